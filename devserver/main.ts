@@ -1,0 +1,25 @@
+/** npm start: the built app and the stand-in server on one local address. */
+
+import { startServer } from './server';
+
+const DEFAULT_PORT = 8765;
+
+const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${process.env.PORT}`);
+  process.exit(1);
+}
+
+try {
+  const server = await startServer({ port });
+  console.log(`Zovantra körs på ${server.url}`);
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  console.error(code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to another one` : e);
+  process.exit(1);
+}

@@ -1,0 +1,147 @@
+/** The signed-in and signed-out side menus in the left panel. */
+
+import { getDevice } from '../platform/device';
+import { app, appVersion } from './globalvariables';
+import { footerMarkup } from './helper';
+import { html, type Markup, setHtml } from './html';
+import { appNavigate } from './initpages';
+import { error } from './log';
+import { callEntry } from './screenentries';
+import { getCfg, getRawCfg, setRawCfg } from './settings';
+
+interface Entry {
+  text: string;
+  icon: string;
+  /** a route opened with appNavigate, or 'close' / 'logout'; a link path for the settings screen */
+  route?: string;
+  href?: string;
+  action?: 'close' | 'logout';
+  badge?: boolean;
+}
+
+const isOn = (key: string) => getCfg(key) === 'true';
+
+export function signedInEntries(access: string | undefined): { main: Entry[]; other: Entry[] } {
+  const close: Entry = { text: 'Stäng menyn', icon: '⊗', action: 'close' };
+  const logout: Entry = { text: 'Logga ut', icon: '⧀', action: 'logout' };
+  if (access === 'pluser') {
+    return { main: [{ text: 'Personalliggare', icon: '⏱', route: 'stamplaPage' }, close, logout], other: [] };
+  }
+  if (access === 'driveloguser') {
+    return { main: [{ text: 'Körjournal', icon: '🚗', route: 'driveLogPage' }, close, logout], other: [] };
+  }
+  if (access !== 'emp' && access !== 'chief' && access !== 'punchuser') return { main: [close], other: [] };
+  const when = (on: boolean, e: Entry) => (on ? [e] : []);
+  const main: Entry[] = [
+    access === 'punchuser'
+      ? { text: 'Rapportera', icon: '🕒', route: 'punchclockPage' }
+      : { text: 'Kalender', icon: '🕒', route: 'calendarPage' },
+    ...when(isOn('personalliggareEnabled'), { text: 'Personalliggare', icon: '⏱', route: 'stamplaPage' }),
+    ...when(isOn('driveLogEnabled'), { text: 'Körjournal', icon: '🚗', route: 'driveLogPage' }),
+    ...when(isOn('showAllowance'), { text: 'Traktamenten', icon: '✈', route: 'allowancePage' }),
+    ...when(isOn('showExpenses'), { text: 'Utlägg', icon: '📎', route: 'expensesPage' }),
+    ...when(isOn('planningEnabled'), { text: 'Planering', icon: '📅', route: 'planningPage' }),
+    ...when(isOn('messagesEnabled'), { text: 'Meddelanden', icon: '✉', route: 'msgPage', badge: true }),
+  ];
+  const other: Entry[] = [
+    ...when(isOn('showDocs'), { text: 'Filer', icon: '📄', route: 'docsPage' }),
+    ...when(isOn('suggestionsEnabled'), { text: 'Förslagslådan', icon: '💡', route: 'suggestionPage' }),
+    ...when(isOn('sickreportsEnabled'), { text: 'Sjukanmälan', icon: '♥', route: 'sickReportPage' }),
+    ...when(isOn('showResources'), { text: 'Resurser', icon: '▶', route: 'resourcesPage' }),
+    ...when(isOn('showContacts'), { text: 'Kontakter', icon: '👥', route: 'contactsPage' }),
+    { text: 'Inställningar', icon: '⚙', href: '/conf/' },
+    ...when(isOn('showVacationRequest'), { text: 'Ledighetsansökan', icon: '☀', route: 'vacationPage' }),
+    { text: 'Lön', icon: '🖨', route: 'salaryPage' },
+    ...when(isOn('showNews'), { text: 'Nyheter', icon: '📌', route: 'newsPage' }),
+    ...when(isOn('showProjectListToEmps'), { text: 'Projekt', icon: '☰', route: 'projectsListPage' }),
+    ...when(isOn('allowEmpToCreateProject'), { text: 'Skapa projekt', icon: '👜', route: 'projectCreatePage' }),
+    ...when(isOn('showAccidentReport'), { text: 'Tillbudsrapport', icon: '🩹', route: 'accidentPage' }),
+    ...when(isOn('showATASignApprove'), {
+      text: 'Godkänn ' + (getCfg('ataColName') ?? ''),
+      icon: '✍',
+      route: 'ataSignPage',
+    }),
+    ...when(isOn('showCustomerApproval'), { text: 'Kund attest', icon: '✏', route: 'custSignPage' }),
+    close,
+  ];
+  return { main, other };
+}
+
+export function signedOutEntries(orderOffered: boolean): Entry[] {
+  return [
+    { text: 'Logga in', icon: '🔒', route: 'loginPage' },
+    ...(orderOffered ? [{ text: 'Beställ', icon: '💼', route: 'orderPage' }] : []),
+    { text: 'Om', icon: '?', route: 'aboutPage' },
+    { text: 'Stäng', icon: '⊗', action: 'close' as const },
+  ];
+}
+
+function entryList(entries: Entry[]): Markup {
+  return html`<div class="list links-list menu-list"><ul>${entries.map(
+    (e) =>
+      html`<li><a ${e.href ? html`href="${e.href}"` : html`href="#"`} class="item-link panel-close menu-entry" data-route="${e.route ?? ''}" data-action="${e.action ?? ''}"><span class="menu-icon" aria-hidden="true">${e.icon}</span><span class="menu-text">${e.text}</span>${e.badge ? html`<span id="menuMessageCount" class="badge color-red" style="display:none"></span>` : ''}</a></li>`,
+  )}</ul></div>`;
+}
+
+function bindEntries(panel: HTMLElement): void {
+  panel.querySelectorAll<HTMLAnchorElement>('a.menu-entry').forEach((a) => {
+    a.addEventListener('click', (ev) => {
+      const { route, action } = a.dataset;
+      if (a.getAttribute('href') !== '#') return; // the settings link follows the framework's own link handling
+      ev.preventDefault();
+      if (route) appNavigate(route);
+      else if (action === 'logout') callEntry('clearUserValues');
+    });
+  });
+}
+
+function writeVersions(): void {
+  document.querySelectorAll('.appVersion').forEach((el) => {
+    el.textContent = appVersion;
+  });
+}
+
+export function createPanelOptions(): void {
+  if (getRawCfg('menuCreated') !== 'false') return;
+  try {
+    setRawCfg('nliMenuCreated', 'false');
+    const panel = document.getElementById('leftMenuPanel');
+    if (!panel) return;
+    const { main, other } = signedInEntries(getRawCfg('access'));
+    setHtml(
+      panel,
+      html`<div class="page"><div class="page-content"><div class="block-title menu-title">Meny (${getRawCfg('fullName') ?? ''})</div>${entryList(main)}${
+        other.length ? html`<div class="block-title menu-heading">Övrigt</div>${entryList(other)}` : ''
+      }</div></div>`,
+    );
+    bindEntries(panel);
+    const bar = document.getElementById('globalBottomToolbar');
+    if (bar) setHtml(bar, footerMarkup());
+    const firm = document.getElementById('bottomCompanyName');
+    if (firm) firm.textContent = getCfg('companyName') ?? '';
+    writeVersions();
+    setRawCfg('menuCreated', 'true');
+  } catch (e) {
+    error(e);
+  }
+}
+
+export function createStartPanelOptions(): void {
+  if (getRawCfg('nliMenuCreated') !== 'false') return;
+  try {
+    const panel = document.getElementById('leftMenuPanel');
+    if (!panel) return;
+    const orderOffered = app.isAndroid || getDevice().isDesktop() || app.isDev;
+    setHtml(
+      panel,
+      html`<div class="page"><div class="page-content"><div class="block-title menu-title">Meny</div>${entryList(signedOutEntries(orderOffered))}</div></div>`,
+    );
+    bindEntries(panel);
+    const firm = document.getElementById('bottomCompanyName');
+    if (firm) firm.textContent = '';
+    writeVersions();
+    setRawCfg('nliMenuCreated', 'true');
+  } catch (e) {
+    error(e);
+  }
+}

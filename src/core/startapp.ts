@@ -1,0 +1,199 @@
+/** The start road: shell, start-up, resume, continueBoot and the desktop update check. */
+
+import type Framework7 from 'framework7';
+import { getDevice } from '../platform/device';
+import { getHttp } from '../platform/http';
+import { validateUser } from '../sync/syncpromises';
+import { initAppStorage } from './database';
+import { app, appVersion } from './globalvariables';
+import { hidePreLoader } from './helper';
+import { createMainView, currentRouteName, initPageEvents, returnToLoginPage, setAppF7 } from './initpages';
+import { error } from './log';
+import { createPanelOptions } from './menu';
+import { callEntry } from './screenentries';
+import { getCfg, getRawCfg, setCfg, setRawCfg } from './settings';
+import { getJunk } from './timehelper';
+
+/** After a resume on one of these, the screen stays with whatever was entered in it. */
+export const stayRoutes = new Set([
+  'reportPage',
+  'allowancePage',
+  'driveLogPage',
+  'expensesPage',
+  'stamplaPage',
+  'punchclockPage',
+  'vacationPage',
+  'suggestionPage',
+  'sickReportPage',
+  'planningPage',
+]);
+
+const accessRoutes: Record<string, string> = {
+  punchuser: '/punchclock/',
+  pluser: '/stampla/',
+  driveloguser: '/drivelog/',
+};
+
+export function initFramework7(f7: Framework7): void {
+  setAppF7(f7);
+  initPageEvents(f7);
+  appInit();
+}
+
+export function appInit(): void {
+  const device = getDevice();
+  if (device.isOnDevice()) device.on('ready', deviceReady);
+  else deviceReady();
+}
+
+export function deviceReady(): void {
+  startZovantra();
+}
+
+function isSignedIn(): boolean {
+  return (
+    getRawCfg('username') !== undefined && getRawCfg('password') !== undefined && getRawCfg('access') !== undefined
+  );
+}
+
+const backButton = (ev?: Event) => ev?.preventDefault();
+let subscribed = false;
+
+export function startZovantra(): void {
+  const device = getDevice();
+  if (device.isOnDevice()) {
+    try {
+      app.isAndroid = device.platformName() === 'Android';
+      device.keyboardShrinkView();
+    } catch {
+      // The keyboard service is optional.
+    }
+  }
+  setRawCfg('menuCreated', 'false');
+  setRawCfg('nliMenuCreated', 'false');
+  if (!subscribed) {
+    device.on('pause', onPause);
+    device.on('resume', onResume);
+    device.on('backbutton', backButton);
+    subscribed = true;
+  }
+  if (isSignedIn()) {
+    if (!app.storageInitialized) initAppStorage().then(() => validateUser());
+    else validateUser();
+  } else {
+    createMainView(initialPath() ?? '/login/');
+  }
+}
+
+/**
+ * An address typed into the desktop browser names the first screen (an unknown one shows the 404
+ * screen); the root address follows the start rules.
+ */
+export function initialPath(): string | undefined {
+  if (typeof location === 'undefined' || app.mainView) return undefined;
+  const path = location.pathname;
+  if (path === '/' || path === '' || path.endsWith('/index.html')) return undefined;
+  return path;
+}
+
+export function onPause(): void {
+  const name = currentRouteName();
+  if (name) setCfg('activePageBeforePause', name);
+}
+
+export function onResume(): void {
+  if (isSignedIn()) {
+    app.appIsResumed = true;
+    validateUser();
+  } else {
+    returnToLoginPage();
+  }
+}
+
+/** The first screen: by access kind, else the last active route, else the calendar. */
+export function startRoute(): string {
+  const access = getRawCfg('access') ?? '';
+  if (accessRoutes[access]) return accessRoutes[access];
+  const latest = getCfg('latestActiveUrl');
+  if (!app.profileChanged && latest && !latest.includes('login') && latest !== 'undefined' && latest !== 'null') {
+    return latest;
+  }
+  return '/calendar/';
+}
+
+export function continueBoot(upSync: boolean): void {
+  try {
+    hidePreLoader();
+    if (app.userInitiatedSync) {
+      app.userInitiatedSync = false;
+      return;
+    }
+    checkDesktopVersion();
+    if (upSync) callEntry('syncUp');
+    createPanelOptions();
+    if (!app.profileChanged && app.appIsResumed) {
+      app.appIsResumed = false;
+      if (stayRoutes.has(getCfg('activePageBeforePause') ?? '')) return;
+    }
+    const route = startRoute();
+    if (app.profileChanged && app.mainView) {
+      app.mainView.router.navigate(`${route}?t=${getJunk()}`, {
+        reloadAll: true,
+        force: true,
+        ignoreCache: true,
+        clearPreviousHistory: true,
+      });
+    } else if (app.mainView) {
+      app.mainView.router.navigate(route);
+    } else {
+      createMainView(initialPath() ?? route);
+    }
+    app.profileChanged = false;
+  } catch (e) {
+    error(e);
+  }
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** The desktop edition asks for a newer version after every start; nothing is reported on failure. */
+export async function checkDesktopVersion(): Promise<void> {
+  try {
+    const device = getDevice();
+    if (!device.isDesktop()) return;
+    const fields: [string, string][] = [
+      ['username', getRawCfg('username') ?? ''],
+      ['password', getRawCfg('password') ?? ''],
+      ['cust', getRawCfg('cust') ?? ''],
+      ['phonetype', 'web'],
+      ['contype', 'Web'],
+      ['userversion', appVersion],
+      ['ostype', device.osName()],
+    ];
+    const answer = await getHttp().postForm(app.jsonUrl + 'action=checkElectronAppVersion&returnformat=json', fields, {
+      timeout: 2000,
+    });
+    if (!answer.ok) return;
+    const link = document.getElementById('updateNavBarLink') as HTMLAnchorElement | null;
+    if (!link) return;
+    const target = answer.data === null || answer.data === undefined ? '' : String(answer.data);
+    if (target === '') {
+      link.style.display = 'none';
+    } else if (isHttpUrl(target)) {
+      // Only a web address may become the link; it opens outside the app without access to it.
+      link.href = target;
+      link.target = '_blank';
+      link.rel = 'noopener noreferrer';
+      link.style.display = '';
+    }
+  } catch (e) {
+    error(e);
+  }
+}

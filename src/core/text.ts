@@ -1,0 +1,48 @@
+/**
+ * Display texts from stored values. "Absent" is undefined (no value given); "empty" is null (the
+ * no-value a column or an answer field can hold). The store writes those as "undefined" and "null".
+ */
+
+/** "" for absent, empty or "undefined"; the stored text "null" stays. */
+export function emptyStrOnNull<T>(value?: T | null): NonNullable<T> | '' {
+  if (value === undefined || value === null || value === 'undefined') return '';
+  return value as NonNullable<T>;
+}
+
+/** "" also for "0", 0 and false; "00" stays. */
+export function emptyStrOnNullOrZero<T>(value?: T | null): NonNullable<T> | '' {
+  if (value === undefined || value === null || value === 'undefined') return '';
+  if (value === '0' || value === 0 || value === false) return '';
+  return value as NonNullable<T>;
+}
+
+/** "0" for absent, empty, "undefined", "", 0 and false; a blank stays. */
+export function zeroStrOnNullorEmpty<T>(value?: T | null): NonNullable<T> | '0' {
+  if (value === undefined || value === null || value === 'undefined') return '0';
+  if (value === '' || value === 0 || value === false) return '0';
+  return value as NonNullable<T>;
+}
+
+/** Every CR and every LF becomes one blank (CR LF gives two); "" for a non-text. */
+export function fixStr(text: unknown): string {
+  return typeof text === 'string' ? text.replace(/[\r\n]/g, ' ') : '';
+}
+
+/** "ja" only for the text "true". */
+export function translateBoolean(value: unknown): 'ja' | 'nej' {
+  return value === 'true' ? 'ja' : 'nej';
+}
+
+/** Whole-element membership compared as texts: 1 is not in "10,11". */
+export function isInArray(value: unknown, list: string | readonly unknown[] | null | undefined): boolean {
+  if (list === undefined || list === null) return false;
+  const items = typeof list === 'string' ? list.split(',') : list;
+  const wanted = String(value);
+  return items.some((item) => String(item) === wanted);
+}
+
+export function isCheckboxChecked(id: string): boolean {
+  if (typeof document === 'undefined') return false;
+  const el = document.getElementById(id) as HTMLInputElement | null;
+  return !!el && el.type === 'checkbox' && el.checked === true;
+}

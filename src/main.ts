@@ -1,0 +1,68 @@
+import 'framework7/css/bundle';
+import './styles/zovantra.css';
+import { app } from './core/globalvariables';
+import { buildRoutes } from './core/initpages';
+import * as settings from './core/settings';
+import { initFramework7 } from './core/startapp';
+import { getDb, installDb } from './platform/db';
+import { openBrowserDb, secondTabMessage } from './platform/db/browser';
+import { installDevice } from './platform/device';
+import { createBrowserDevice } from './platform/device/browser';
+import { installHttp } from './platform/http';
+import { createFetchHttp } from './platform/http/fetchhttp';
+import { browserStore, installStore } from './platform/store';
+import { installUi } from './platform/ui';
+import { createFramework7App, createFramework7Ui } from './platform/ui/framework7';
+import { getVault, installVault } from './platform/vault';
+import { unlockBrowserVault } from './platform/vault/browser';
+import { setJsonUrl } from './sync/protocol';
+import './screens';
+
+function phoneSwitch(): '' | 'android' | 'ios' {
+  const wanted = new URLSearchParams(location.search).get('phone') ?? import.meta.env.VITE_ZOV_PHONE ?? '';
+  return wanted === 'android' || wanted === 'ios' ? wanted : '';
+}
+
+function showBlocked(text: string): void {
+  const root = document.getElementById('app');
+  if (!root) return;
+  const box = document.createElement('div');
+  box.className = 'db-blocked';
+  box.textContent = text;
+  root.replaceChildren(box);
+}
+
+async function boot(): Promise<void> {
+  installStore(browserStore);
+  installDevice(createBrowserDevice(phoneSwitch()));
+  installHttp(createFetchHttp());
+  installVault(await unlockBrowserVault());
+  try {
+    installDb(await openBrowserDb());
+  } catch (e) {
+    showBlocked(
+      e instanceof Error && e.message === secondTabMessage
+        ? secondTabMessage
+        : 'Den lokala databasen kunde inte öppnas.',
+    );
+    return;
+  }
+  // The last active account's prefixes and endpoint, as at every load.
+  settings.checkIfLSPrefixIsSet(app.settingsPrefix);
+  settings.checkIfPrefixIsSet(app.tablePrefix);
+  setJsonUrl();
+  const f7 = createFramework7App(buildRoutes());
+  installUi(createFramework7Ui(f7));
+  // Browser tests reach the platform through these; a plain start exposes nothing.
+  if (new URLSearchParams(location.search).has('e2e')) {
+    const w = window as unknown as Record<string, unknown>;
+    w.__zovApp = app;
+    w.__zovF7 = f7;
+    w.__zovDb = getDb();
+    w.__zovVault = getVault();
+    w.__zovSettings = settings;
+  }
+  initFramework7(f7);
+}
+
+boot();

@@ -1,0 +1,31 @@
+/** The one request helper. Every failure ends on one path: { ok: false }. */
+
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export type HttpResult =
+  | { ok: true; status: number; text: string; data: unknown }
+  | { ok: false; reason: 'timeout' | 'network' | 'status' | 'json'; status?: number; text?: string };
+
+export interface PostOptions {
+  /** milliseconds; 0 or absent for none */
+  timeout?: number;
+  /** wait for every earlier sequential request to be answered first */
+  sequential?: boolean;
+}
+
+export interface Http {
+  postForm(url: string, fields: FormFields, options?: PostOptions): Promise<HttpResult>;
+  upload(url: string, fields: FormFields, file: Blob, fileName: string, fileField?: string): Promise<HttpResult>;
+  get(url: string, options?: { timeout?: number }): Promise<{ ok: true; blob: Blob; type: string } | { ok: false }>;
+}
+
+let current: Http | undefined;
+
+export function installHttp(http: Http): void {
+  current = http;
+}
+
+export function getHttp(): Http {
+  if (!current) throw new Error('http not installed');
+  return current;
+}

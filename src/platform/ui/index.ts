@@ -1,0 +1,27 @@
+/** What screens use of the screen framework. The dialog queue lives in core/helper on top of this. */
+
+import type Framework7 from 'framework7';
+
+export interface ShownDialog {
+  close(): void;
+}
+
+export interface Ui {
+  /** the framework app, for screens that need more than this contract (pickers, panels, views) */
+  f7(): Framework7 | undefined;
+  /** a message dialog with one "OK"; onClosed runs when the user taps it */
+  showAlert(title: string, text: string, onClosed: () => void): ShownDialog;
+  /** the modal "Laddar..." indicator */
+  showLoading(): ShownDialog;
+  toast(text: string, position: 'top' | 'bottom', closeTimeout: number): void;
+}
+
+let current: Ui | undefined;
+
+export function installUi(ui: Ui): void {
+  current = ui;
+}
+
+export function getUi(): Ui | undefined {
+  return current;
+}

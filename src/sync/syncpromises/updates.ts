@@ -1,0 +1,41 @@
+/** The server-sent SQL updates: run as sent, in one transaction, the stamp only after the commit. */
+
+import { getDbCon } from '../../core/database';
+import { app } from '../../core/globalvariables';
+import { error } from '../../core/log';
+import { downloadFields, isEmptyAnswer, isPlainObject, postJson } from '../protocol';
+import { syncUpdatesStampKey } from '../stamps';
+import { captureAccount, cfgOf, isActiveAccount, type SyncWord, setCfgOf } from './account';
+
+export async function getAndPerformUpdates(): Promise<SyncWord> {
+  const acct = captureAccount();
+  const answer = await postJson('getSyncUpdates', downloadFields(cfgOf(acct, syncUpdatesStampKey)));
+  if (!answer.ok || !isActiveAccount(acct)) return 'ERROR';
+  if (isEmptyAnswer(answer.data)) return 'DONE';
+  if (!isPlainObject(answer.data)) return 'ERROR';
+  const { lastMod, updates } = answer.data;
+  const storeStamp = () => {
+    if (lastMod !== undefined && lastMod !== null) setCfgOf(acct, syncUpdatesStampKey, lastMod);
+  };
+  // A first run gets the whole tables from the multi-table download; these statements are behind it.
+  if (app.firstTimeDevice) {
+    storeStamp();
+    return 'DONE';
+  }
+  const statements = (Array.isArray(updates) ? updates : [])
+    .map((u) => (isPlainObject(u) ? u.sql : undefined))
+    .filter((sql): sql is string => typeof sql === 'string' && sql !== '');
+  try {
+    if (statements.length > 0) {
+      await getDbCon().transaction(async (tx) => {
+        for (const sql of statements) await tx.executeScript(sql);
+      });
+    }
+    storeStamp();
+    return 'DONE';
+  } catch (e) {
+    // Rolled back whole; the stamp stays, so the server sends the batch again.
+    error(e);
+    return 'ERROR';
+  }
+}
