@@ -1,2 +1,6 @@
 // Each subsystem's screens provide their entry functions to the route hooks when loaded.
-export {};
+import './core/config';
+import './core/login';
+import './sync/syncup';
+import './sync/synctab';
+import './reporting/reportsync';

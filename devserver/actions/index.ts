@@ -6,6 +6,9 @@ const modules: { actions: ActionTable }[] = [
   await import('./version'),
   await import('./login'),
   await import('./sync'),
+  await import('./report'),
+  await import('./user'),
+  await import('./files'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {

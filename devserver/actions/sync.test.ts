@@ -39,7 +39,9 @@ describe('per-table getters', () => {
     putRow(server.ctx, 'timereports', { ...rows[0], hours: '7.5' });
     putRow(server.ctx, 'timereports', { ...rows[1], hours: '6' });
     const changed = await call('getReports', [...emp, ['lastsavedmodtime', String(first.lastMod)]]);
-    expect((changed.reports as { timereportid: number; hours: string }[]).map((r) => [r.timereportid, r.hours])).toEqual([
+    expect(
+      (changed.reports as { timereportid: number; hours: string }[]).map((r) => [r.timereportid, r.hours]),
+    ).toEqual([
       [2001, '7.5'],
       [2002, '6'],
     ]);
@@ -58,9 +60,14 @@ describe('per-table getters', () => {
   });
 
   it('answer a wrong password with a bare word', async () => {
-    expect(await call('getReports', [['username', 'emp'], ['password', 'nope'], ['uid', '101'], ['cust', 'demofirma']])).toBe(
-      'ERROR',
-    );
+    expect(
+      await call('getReports', [
+        ['username', 'emp'],
+        ['password', 'nope'],
+        ['uid', '101'],
+        ['cust', 'demofirma'],
+      ]),
+    ).toBe('ERROR');
   });
 
   it('multiSync answers every part from its own stamp field', async () => {
@@ -73,7 +80,7 @@ describe('per-table getters', () => {
     expect((some.appReports as { flexTimeHours: string }).flexTimeHours).toBe('12.5');
   });
 
-  it('getSyncUpdates names the user\'s own tables and sends each statement once', async () => {
+  it("getSyncUpdates names the user's own tables and sends each statement once", async () => {
     const first = await call('getSyncUpdates', [...emp, ['lastsavedmodtime', '']]);
     addSyncUpdate(server.ctx, 101, 'DELETE FROM "{prefix}news" WHERE id = 701');
     const next = await call('getSyncUpdates', [...emp, ['lastsavedmodtime', String(first.lastMod)]]);

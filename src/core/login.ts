@@ -6,6 +6,7 @@ import { app } from './globalvariables';
 import { appAlert, disableButton, enableButton, hidePreLoader, setDiv, showPreLoader } from './helper';
 import { html, setHtml } from './html';
 import { error } from './log';
+import { provideEntries } from './screenentries';
 import { getRawCfg, readProfiles, type StoredProfile, setRawCfg, writeProfiles } from './settings';
 import { startZovantra } from './startapp';
 
@@ -146,6 +147,11 @@ export function openForgotLoginPopup(): void {
   try {
     const f7 = getUi()?.f7();
     if (!f7) return;
+    // A popup still closing must not lend its field or status line to the new one.
+    document.querySelectorAll('.forgot-login-popup').forEach((old) => {
+      f7.popup.destroy(old as HTMLElement);
+      old.remove();
+    });
     const content = html`<div class="popup forgot-login-popup"><div class="page"><div class="page-content"><div class="block">
       <p><b>Glömt uppgifter</b></p>
       <p>Ange e-post eller användarid så skickas information till dig via e-post.</p>
@@ -205,3 +211,5 @@ export async function forgotLoginPost(): Promise<void> {
     hidePreLoader();
   }
 }
+
+provideEntries({ initLoginPage });

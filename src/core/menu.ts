@@ -131,7 +131,7 @@ export function createStartPanelOptions(): void {
   try {
     const panel = document.getElementById('leftMenuPanel');
     if (!panel) return;
-    const orderOffered = app.isAndroid || getDevice().isDesktop() || app.isDev;
+    const orderOffered = app.isAndroid || getDevice().isDesktop();
     setHtml(
       panel,
       html`<div class="page"><div class="page-content"><div class="block-title menu-title">Meny</div>${entryList(signedOutEntries(orderOffered))}</div></div>`,
@@ -144,4 +144,15 @@ export function createStartPanelOptions(): void {
   } catch (e) {
     error(e);
   }
+}
+
+/** Profile switch, sign-out and clearing: the next build, of either menu, starts afresh. */
+export function clearPanel(): void {
+  try {
+    setHtml(document.getElementById('leftMenuPanel'), html``);
+  } catch (e) {
+    error(e);
+  }
+  setRawCfg('menuCreated', 'false');
+  setRawCfg('nliMenuCreated', 'false');
 }

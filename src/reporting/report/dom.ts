@@ -1,0 +1,58 @@
+/** Lookups inside the report screen, and the settings it reads. */
+
+import { getCfg } from '../../core/settings';
+
+let root: Element | undefined;
+
+/** The newest report screen in the page: a reload inserts the new screen before the old one leaves. */
+export function bindReportRoot(): void {
+  const pages = document.querySelectorAll('.page[data-name="reportPage"]');
+  root = pages[pages.length - 1];
+}
+
+/** An element of the open report screen by id; the whole document when no screen is bound. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  if (root?.isConnected) {
+    const found = root.querySelector(`[id="${id}"]`);
+    if (found) return found as T;
+  }
+  return document.getElementById(id) as T | null;
+}
+
+export function byClass<T extends HTMLElement = HTMLElement>(name: string): T[] {
+  const scope: ParentNode = root?.isConnected ? root : document;
+  return Array.from(scope.querySelectorAll<T>('.' + name));
+}
+
+/** A switch is on only when it is exactly the text "true". */
+export function isOn(key: string): boolean {
+  return getCfg(key) === 'true';
+}
+
+/** A label setting; a missing one shows as the empty text. */
+export function label(key: string): string {
+  const v = getCfg(key);
+  return v === undefined || v === 'undefined' ? '' : v;
+}
+
+export function show(el: HTMLElement | null, visible: boolean): void {
+  if (el) el.style.display = visible ? '' : 'none';
+}
+
+/** A value reads as a number: a finite decimal, optional sign and exponent, blanks around allowed. */
+const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+export function readsAsNumber(text: unknown): boolean {
+  return typeof text === 'string' ? NUMBER.test(text) && Number.isFinite(Number(text)) : false;
+}
+
+/** The decimal value of a text, or 0 when it does not read as a number. */
+export function decimalOrZero(text: unknown): number {
+  const s = text === undefined || text === null ? '' : String(text);
+  return readsAsNumber(s) ? Number(s) : 0;
+}
+
+/** A sum or difference of decimal hours, printed without floating-point tails (0.1 + 0.2 gives 0.3). */
+export function plainDecimal(n: number): string {
+  return String(Math.round(n * 1e9) / 1e9);
+}

@@ -1,0 +1,137 @@
+/**
+ * The project favourites and search pickers. The report form drives its cascade with them; the
+ * allowance, expense and document forms set their own project field.
+ */
+
+import { errorQueryCB, getDbCon, tableName } from '../../core/database';
+import { html, type Markup, setHtml } from '../../core/html';
+import { error } from '../../core/log';
+import { getCfg } from '../../core/settings';
+import { getUi } from '../../platform/ui';
+import { byId } from './dom';
+import { buildFromSelectionFASTER, resetProjectSelects } from './projects';
+
+export function favouritesRowMarkup(anchorId: string, selectId: string): Markup {
+  return pickerRow(anchorId, selectId, '⭐', 'Favoriter');
+}
+
+export function searchRowMarkup(anchorId: string, selectId: string): Markup {
+  return pickerRow(anchorId, selectId, '🔍', 'Sök projekt');
+}
+
+function pickerRow(anchorId: string, selectId: string, icon: string, title: string): Markup {
+  return html`<li><a href="#" class="item-link smart-select" id="${anchorId}"><select id="${selectId}" name="${selectId}"></select><div class="item-content"><div class="item-media"><span class="zov-icon">${icon}</span></div><div class="item-inner"><div class="item-title">${title}</div></div></div></a></li>`;
+}
+
+interface Option {
+  value: string;
+  text: string;
+}
+
+function fill(selectId: string, options: Option[]): void {
+  const select = byId<HTMLSelectElement>(selectId);
+  if (!select) return;
+  setHtml(select, html`${options.map((o) => html`<option value="${o.value}">${o.text}</option>`)}`);
+}
+
+const offered = () => `SELECT CAST(id AS TEXT) FROM ${tableName('projects')} WHERE active = ? AND reportable = ?`;
+
+/** The projects of the ten newest reports (by report id) whose project is still offered, newest first. */
+export async function getFavouriteReportProjectsFromDb(selectId: string): Promise<'KLAR' | 'ERROR'> {
+  try {
+    const sql =
+      `SELECT projectid, projectname, max(id) AS newest FROM ${tableName('timereports')}` +
+      ` WHERE CAST(projectid AS TEXT) IN (${offered()})` +
+      ' GROUP BY CAST(projectid AS TEXT), projectname ORDER BY newest DESC LIMIT 10';
+    const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, ['true', 'true'])).rows);
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    fill(
+      selectId,
+      rows.length === 0
+        ? [{ value: 'inget', text: 'Ingen favorit' }]
+        : [
+            { value: 'inget', text: 'Välj favorit' },
+            ...rows.map((r) => ({ value: text(r.projectid), text: text(r.projectid) + ' ' + text(r.projectname) })),
+          ],
+    );
+    return 'KLAR';
+  } catch (e) {
+    errorQueryCB(e);
+    return 'ERROR';
+  }
+}
+
+/** Every offered project, highest id first, behind an empty first entry; then the search picker over it. */
+export async function getProjectSearchSelect(anchorId: string, selectId: string, targetId: string): Promise<void> {
+  try {
+    const sql = `SELECT id, name FROM ${tableName('projects')} WHERE active = ? AND reportable = ? ORDER BY id DESC`;
+    const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, ['true', 'true'])).rows);
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    fill(
+      selectId,
+      rows.length === 0
+        ? [{ value: '', text: 'Inga projekt tillgängliga' }]
+        : [{ value: '', text: '' }, ...rows.map((r) => ({ value: text(r.id), text: text(r.id) + ' ' + text(r.name) }))],
+    );
+  } catch (e) {
+    errorQueryCB(e);
+    return;
+  }
+  createProjectSearchSmartSelect(anchorId, selectId, targetId);
+}
+
+/** Sets the chosen project into the target: the report form's cascade, or another form's project field. */
+export async function applyProjectChoice(selectId: string, targetId: string, none: string): Promise<void> {
+  try {
+    const chosen = byId<HTMLSelectElement>(selectId)?.value ?? none;
+    if (chosen === none) return;
+    if (targetId === 'id') {
+      if (!byId('id')) return;
+      await resetProjectSelects();
+      const target = byId<HTMLSelectElement>('id');
+      if (!target) return;
+      target.value = chosen;
+      await buildFromSelectionFASTER('id');
+      return;
+    }
+    const target = byId<HTMLSelectElement | HTMLInputElement>(targetId);
+    if (!target) return;
+    target.value = chosen;
+    if (targetId === 'projectid1' && getCfg('showTwoProjsAllowance') === 'true') {
+      const second = byId<HTMLSelectElement | HTMLInputElement>('projectid2');
+      if (second) second.value = chosen;
+    }
+  } catch (e) {
+    error(e);
+  }
+}
+
+function createPicker(anchorId: string, selectId: string, searchable: boolean, onClosed: () => void): void {
+  try {
+    const f7 = getUi()?.f7();
+    const el = byId(anchorId);
+    if (!f7 || !el || !byId(selectId)) return;
+    f7.smartSelect.get(el)?.destroy();
+    f7.smartSelect.create({
+      el,
+      openIn: 'popup',
+      closeOnSelect: true,
+      routableModals: false,
+      popupCloseLinkText: 'Stäng',
+      searchbar: searchable,
+      searchbarPlaceholder: 'Sök',
+      searchbarDisableText: 'Avbryt',
+      on: { closed: onClosed },
+    });
+  } catch (e) {
+    error(e);
+  }
+}
+
+export function createFavouriteProjectsSmartSelect(anchorId: string, selectId: string, targetId: string): void {
+  createPicker(anchorId, selectId, false, () => void applyProjectChoice(selectId, targetId, 'inget'));
+}
+
+export function createProjectSearchSmartSelect(anchorId: string, selectId: string, targetId: string): void {
+  createPicker(anchorId, selectId, true, () => void applyProjectChoice(selectId, targetId, ''));
+}

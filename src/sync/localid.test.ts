@@ -1,0 +1,44 @@
+import { beforeEach, expect, it } from 'vitest';
+import { getDbCon, initAppStorage, tableName } from '../core/database';
+import { resetAppState } from '../core/globalvariables';
+import { setRawCfg } from '../core/settings';
+import { installDb } from '../platform/db';
+import { openMemoryDb } from '../platform/db/memory';
+import { installDevice } from '../platform/device';
+import { createFakeDevice } from '../platform/device/fake';
+import { createMemoryStore, installStore } from '../platform/store';
+import { createMemoryVault, installVault } from '../platform/vault';
+import { localIdBase, nextLocalId } from './localid';
+
+beforeEach(async () => {
+  resetAppState();
+  installStore(createMemoryStore());
+  installVault(createMemoryVault());
+  installDevice(createFakeDevice());
+  installDb(await openMemoryDb());
+  setRawCfg('uid', '101');
+  setRawCfg('cust', 'demofirma');
+  await initAppStorage();
+});
+
+const t = () => tableName('timereports');
+const allocateAndInsert = () =>
+  getDbCon().transaction(async (tx) => {
+    const id = await nextLocalId(tx, 'timereports');
+    await tx.execute(`INSERT INTO ${t()} (id, savedinserver) VALUES (?, 0)`, [id]);
+    return id;
+  });
+const exec = (sql: string) => getDbCon().transaction((tx) => tx.execute(sql));
+
+it('gives local rows ids above every server id, each one new, also after a row was re-keyed', async () => {
+  await exec(`INSERT INTO ${t()} (id, savedinserver) VALUES (987654, 1)`);
+  expect(await allocateAndInsert()).toBe(localIdBase);
+  expect(await allocateAndInsert()).toBe(localIdBase + 1);
+  // The id swap after the sync-up gives the newest local row its server id.
+  await exec(`UPDATE ${t()} SET id = 987655, savedinserver = '1' WHERE id = ${localIdBase + 1}`);
+  expect(await allocateAndInsert()).toBe(localIdBase + 2);
+  // A server-sent delete by a server id cannot reach a pending local row.
+  await exec(`DELETE FROM ${t()} WHERE id < ${localIdBase}`);
+  const left = await getDbCon().readTransaction((tx) => tx.execute(`SELECT id FROM ${t()} ORDER BY id`));
+  expect(left.rows.map((r) => r.id)).toEqual([localIdBase, localIdBase + 2]);
+});

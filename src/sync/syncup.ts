@@ -1,0 +1,184 @@
+/**
+ * The sync-up: each record kind's pending rows go to the server, and a row the server stored takes
+ * the server's id (the id swap). One generic upload serves every kind through its descriptor.
+ */
+
+import { errorQueryCB, getDbCon } from '../core/database';
+import { disableButton, enableButton, hidePreLoader, showPreLoader } from '../core/helper';
+import { error } from '../core/log';
+import { callEntry, provideEntries } from '../core/screenentries';
+import type { SqlRow } from '../platform/db';
+import type { FormFields } from '../platform/http';
+import type { LocalRecordTable } from './localid';
+import { type JsonAnswer, postJson } from './protocol';
+import { type Account, captureAccount, isActiveAccount, sameAccount, tableOf } from './syncpromises/account';
+import { getAndPerformUpdates } from './syncpromises/updates';
+import { checkForUnSyncedStuff } from './unsynced';
+
+export type SyncedTable = Extract<LocalRecordTable, 'timereports' | 'expenses' | 'allowances' | 'drivelogs' | 'msgs'>;
+
+/** A JSON number or a text of decimal digits, greater than 0; anything else is no id. */
+export function positiveWholeId(value: unknown): number | undefined {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^[0-9]+$/.test(value)) n = Number(value);
+  else return undefined;
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/**
+ * The id swap. When the server's id already names a row of the table, that row is the server's copy
+ * of this record (a download or an earlier swap brought it): it is kept and the pending row is dropped,
+ * or the pending row would be sent again at every sync-up.
+ */
+export async function setSyncedWithZovantra(
+  dbTable: SyncedTable,
+  localId: unknown,
+  serverId: unknown,
+  acct: Account = captureAccount(),
+): Promise<'DONE' | 'ERROR'> {
+  const id = positiveWholeId(serverId);
+  if (id === undefined) return 'ERROR';
+  try {
+    const table = tableOf(acct, dbTable);
+    await getDbCon().transaction(async (tx) => {
+      if (String(id) !== String(localId)) {
+        const taken = await tx.execute('SELECT 1 FROM ' + table + ' WHERE id = ?', [id]);
+        if (taken.rows.length > 0) {
+          await tx.execute('DELETE FROM ' + table + ' WHERE id = ?', [String(localId)]);
+          return;
+        }
+      }
+      await tx.execute('UPDATE ' + table + " SET id = ?, zovserverid = ?, savedinserver = '1' WHERE id = ?", [
+        id,
+        id,
+        String(localId),
+      ]);
+    });
+    return 'DONE';
+  } catch (e) {
+    error(e);
+    return 'ERROR';
+  }
+}
+
+/** What the generic upload needs to know of one record kind. */
+export interface UploadKind {
+  table: SyncedTable;
+  action: string;
+  /** an extra condition on the pending rows (drive logs: finished entries only) */
+  pendingWhere?: string;
+  /** the post's fields for one pending row */
+  fields(row: SqlRow): FormFields;
+  /** where the answer carries the server's id */
+  serverIdOf(answer: unknown): unknown;
+  /** the kind's download after the server-sent updates */
+  followUp(): Promise<unknown>;
+  /** posts one after the other (the default); false sends them side by side */
+  blocking?: boolean;
+  /** the step completes only when its follow-up download has completed */
+  awaitFollowUp?: boolean;
+}
+
+export function readPendingRows(kind: UploadKind, acct: Account): Promise<SqlRow[]> {
+  const sql =
+    'SELECT * FROM ' +
+    tableOf(acct, kind.table) +
+    " WHERE savedinserver IN (0, '0')" +
+    (kind.pendingWhere ? ' AND (' + kind.pendingWhere + ')' : '') +
+    ' ORDER BY id';
+  return getDbCon().readTransaction(async (tx) => (await tx.execute(sql)).rows);
+}
+
+/** Posts one pending row and, when the answer carries a usable id, swaps it in. */
+export async function sendPendingRow(kind: UploadKind, row: SqlRow, acct: Account = captureAccount()): Promise<void> {
+  const answer: JsonAnswer = await postJson(kind.action, kind.fields(row));
+  if (!answer.ok) return;
+  const serverId = kind.serverIdOf(answer.data);
+  if (positiveWholeId(serverId) === undefined) return;
+  await setSyncedWithZovantra(kind.table, row.id, serverId, acct);
+}
+
+/**
+ * One kind's upload. It completes after every post was answered and every swap committed, so what
+ * reads after it sees the server's ids; the follow-up download goes on behind it unless awaited.
+ */
+export async function uploadPending(kind: UploadKind): Promise<'DONE' | 'ERROR'> {
+  const acct = captureAccount();
+  let rows: SqlRow[];
+  try {
+    rows = await readPendingRows(kind, acct);
+  } catch (e) {
+    errorQueryCB(e);
+    return 'ERROR';
+  }
+  if (rows.length === 0) return 'DONE';
+  try {
+    if (kind.blocking === false) {
+      await Promise.all(rows.map((row) => sendPendingRow(kind, row, acct)));
+    } else {
+      for (const row of rows) {
+        // The envelope carries the active account: rows of an account switched away must wait for it.
+        if (!isActiveAccount(acct)) return 'DONE';
+        await sendPendingRow(kind, row, acct);
+      }
+    }
+  } catch (e) {
+    error(e);
+  }
+  if (!isActiveAccount(acct)) return 'DONE';
+  const followUp = getAndPerformUpdates()
+    .then(() => (isActiveAccount(acct) ? kind.followUp() : undefined))
+    .catch(error);
+  if (kind.awaitFollowUp) await followUp;
+  return 'DONE';
+}
+
+/** The five uploads, in the order their records reach the server; one not provided yet counts as done. */
+export const uploadEntries = [
+  'syncReportsToZovantra',
+  'syncExpensesToZovantra',
+  'syncAllowancesToZovantra',
+  'syncDriveLogsToZovantra',
+  'syncMsgsToZovantra',
+] as const;
+
+async function runUpload(name: string): Promise<unknown> {
+  try {
+    return await callEntry(name);
+  } catch (e) {
+    error(e);
+    return 'ERROR';
+  }
+}
+
+let running: { acct: Account; done: Promise<void> } | undefined;
+
+/**
+ * Single flight: a second "Upp" or a resume while one runs joins it, so no pending row is posted twice.
+ * The kinds run one after the other, which is the order the blocking posts gave them anyway.
+ */
+export function syncUp(): Promise<void> {
+  const acct = captureAccount();
+  if (running && sameAccount(running.acct, acct)) return running.done;
+  const done = runSyncUp().finally(() => {
+    if (running?.done === done) running = undefined;
+  });
+  running = { acct, done };
+  return done;
+}
+
+async function runSyncUp(): Promise<void> {
+  try {
+    showPreLoader();
+    disableButton('syncUpButton');
+    for (const name of uploadEntries) await runUpload(name);
+  } catch (e) {
+    error(e);
+  }
+  hidePreLoader();
+  enableButton('syncUpButton');
+  await checkForUnSyncedStuff();
+}
+
+provideEntries({ syncUp });
