@@ -1,6 +1,10 @@
 // Each subsystem's screens provide their entry functions to the route hooks when loaded.
 import './core/config';
+import './core/download';
+import './core/profiles';
 import './core/login';
 import './sync/syncup';
 import './sync/synctab';
 import './reporting/reportsync';
+import './reporting/report';
+import './calendar/calendar';

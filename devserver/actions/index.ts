@@ -9,6 +9,7 @@ const modules: { actions: ActionTable }[] = [
   await import('./report'),
   await import('./user'),
   await import('./files'),
+  await import('./material'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {

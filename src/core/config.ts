@@ -5,7 +5,7 @@ import { getUi } from '../platform/ui';
 import { envelopeWithLocation, isPlainObject, postJson, setJsonUrl } from '../sync/protocol';
 import { dropTables, getDbCon, type TableName, tableColumns, tableNameFor, tableNames } from './database';
 import { app } from './globalvariables';
-import { appAlert, hidePreLoader, showPreLoader } from './helper';
+import { allowPageChange, appAlert, hidePreLoader, showPreLoader } from './helper';
 import { html, setHtml } from './html';
 import { returnToLoginPage } from './initpages';
 import { error } from './log';
@@ -18,9 +18,9 @@ import { clearAllSettings, getCfg, getRawCfg, readProfiles, setCfg, setRawCfg, w
 
 const tabs: [id: string, icon: string, label: string][] = [
   ['configTab', '⚙', 'Inställningar'],
-  ['userTab', '👤', 'Uppgifter'],
+  ['userTab', '☺', 'Uppgifter'],
   ['syncTab', '⇅', 'Synka'],
-  ['advancedTab', '🔧', 'Avancerat'],
+  ['advancedTab', '⚒', 'Avancerat'],
 ];
 
 export function setupConfigBottomToolbar(): void {
@@ -96,7 +96,12 @@ function openAdministerProfilesPopup(): void {
     content: content.text,
     on: {
       open: () => initProfileList(document.getElementById('profileList')),
-      closed: (p) => p.destroy(),
+      closed: (p) => {
+        // Its fields have fixed ids: a closed popup must not stay behind to answer for them.
+        const el = p.el as HTMLElement;
+        p.destroy();
+        el.remove();
+      },
     },
   });
   (popup.el as HTMLElement)
@@ -364,7 +369,18 @@ export function clearLocalStorage(): void {
 
 export function clearUpUi(): void {
   clearPanel();
-  returnToLoginPage();
+  try {
+    if (!app.mainView) {
+      returnToLoginPage();
+      return;
+    }
+    allowPageChange();
+    // The signed-out account's screens go too: a login form left in the history would share its
+    // field ids with the new one.
+    app.mainView.router.navigate('/login/', { force: true, reloadAll: true, clearPreviousHistory: true });
+  } catch (e) {
+    error(e);
+  }
 }
 
 /** "Rensa": the whole store, the vault and the active account's tables. */

@@ -52,6 +52,8 @@ export function download(fileName: string, data: Blob | Uint8Array<ArrayBuffer>,
     a.href = url;
     a.download = sanitizeFileName(fileName);
     a.style.display = 'none';
+    // Framework7 cancels the default of every link click but an external one.
+    a.className = 'external';
     ownLinks.add(a);
     document.body.appendChild(a);
     a.click();

@@ -6,8 +6,8 @@
 import { provideEntries } from '../core/screenentries';
 import type { SqlRow } from '../platform/db';
 import { formValue, syncUploadFields } from '../sync/protocol';
-import { getAndSaveReports } from '../sync/syncpromises';
 import type { Account } from '../sync/syncpromises/account';
+import { getAndSaveReports } from '../sync/syncpromises/saves';
 import { sendPendingRow, type UploadKind, uploadPending } from '../sync/syncup';
 
 // The texts go as stored: they are what the user typed, and the form encoding of the request is the

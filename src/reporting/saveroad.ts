@@ -92,7 +92,10 @@ export async function runSaveRoad<V>(kind: RecordKind<V>, req: SaveRequest<V>): 
     const acct = captureAccount();
     const id = text(req.id);
     if (req.op === 'del' && !isOnServer(req.savedFlag, req.id)) return await deleteLocally(kind, req, acct, id);
-    const answer = await postJson(kind.actions[req.op], [...envelopeWithLocation(), ...kind.requestFields(req.values, id)]);
+    const answer = await postJson(kind.actions[req.op], [
+      ...envelopeWithLocation(),
+      ...kind.requestFields(req.values, id),
+    ]);
     const serverId = answer.ok ? positiveWholeId(kind.serverIdOf(answer.data)) : undefined;
     return await addUpdateLocal(kind, req, serverId, acct);
   } catch (e) {
@@ -185,10 +188,9 @@ async function writeOutcome<V>(
 async function keptValues<V>(tx: Tx, kind: RecordKind<V>, table: string, id: string): Promise<SqlRow | undefined> {
   const cols = kind.keptColumns ?? [];
   if (cols.length === 0) return undefined;
-  const { rows } = await tx.execute(
-    'SELECT ' + cols.map(quoteIdent).join(', ') + ' FROM ' + table + ' WHERE id = ?',
-    [id],
-  );
+  const { rows } = await tx.execute('SELECT ' + cols.map(quoteIdent).join(', ') + ' FROM ' + table + ' WHERE id = ?', [
+    id,
+  ]);
   return rows[0];
 }
 
@@ -278,7 +280,8 @@ const opOfAction: Record<string, SaveOp> = { formaddreport: 'add', formeditrepor
 function deleteMaterialRows(tx: Tx, acct: Account, id: string): Promise<unknown> {
   const on = getCfg('materialReportEnabled') === 'true' || getCfg('ataMaterialReportEnabled') === 'true';
   if (!on) return Promise.resolve();
-  return tx.execute('DELETE FROM ' + tableOf(acct, 'articlereports') + ' WHERE trid = ?', [id]);
+  // trid holds the number the server sent or the text a local write bound; compare as text.
+  return tx.execute('DELETE FROM ' + tableOf(acct, 'articlereports') + ' WHERE CAST(trid AS TEXT) = ?', [id]);
 }
 
 export const reportKind: RecordKind<ReportValues> = {
@@ -490,7 +493,9 @@ export function addUpdateLocalReport(
 export function getReportFromDb(trid: unknown): Promise<Report | 'NOTFOUND'> {
   const acct = captureAccount();
   return getDbCon()
-    .readTransaction((tx) => tx.execute('SELECT * FROM ' + tableOf(acct, 'timereports') + ' WHERE id = ?', [text(trid)]))
+    .readTransaction((tx) =>
+      tx.execute('SELECT * FROM ' + tableOf(acct, 'timereports') + ' WHERE id = ?', [text(trid)]),
+    )
     .then(
       ({ rows }) => (rows[0] ? reportOfRow(rows[0]) : 'NOTFOUND'),
       (e) => {

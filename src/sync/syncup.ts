@@ -42,18 +42,17 @@ export async function setSyncedWithZovantra(
   try {
     const table = tableOf(acct, dbTable);
     await getDbCon().transaction(async (tx) => {
-      if (String(id) !== String(localId)) {
-        const taken = await tx.execute('SELECT 1 FROM ' + table + ' WHERE id = ?', [id]);
-        if (taken.rows.length > 0) {
-          await tx.execute('DELETE FROM ' + table + ' WHERE id = ?', [String(localId)]);
-          return;
-        }
+      // OR IGNORE: a row already under the server id makes this change nothing instead of failing.
+      const moved = await tx.execute(
+        'UPDATE OR IGNORE ' + table + " SET id = ?, zovserverid = ?, savedinserver = '1' WHERE id = ?",
+        [id, id, String(localId)],
+      );
+      if (moved.changes === 0) {
+        await tx.execute(
+          'DELETE FROM ' + table + ' WHERE id = ? AND EXISTS (SELECT 1 FROM ' + table + ' WHERE id = ?)',
+          [String(localId), id],
+        );
       }
-      await tx.execute('UPDATE ' + table + " SET id = ?, zovserverid = ?, savedinserver = '1' WHERE id = ?", [
-        id,
-        id,
-        String(localId),
-      ]);
     });
     return 'DONE';
   } catch (e) {
@@ -90,13 +89,16 @@ export function readPendingRows(kind: UploadKind, acct: Account): Promise<SqlRow
   return getDbCon().readTransaction(async (tx) => (await tx.execute(sql)).rows);
 }
 
+/** Posts one pending row; the server's id when the answer carries a usable one. */
+async function postPendingRow(kind: UploadKind, row: SqlRow): Promise<number | undefined> {
+  const answer: JsonAnswer = await postJson(kind.action, kind.fields(row));
+  return answer.ok ? positiveWholeId(kind.serverIdOf(answer.data)) : undefined;
+}
+
 /** Posts one pending row and, when the answer carries a usable id, swaps it in. */
 export async function sendPendingRow(kind: UploadKind, row: SqlRow, acct: Account = captureAccount()): Promise<void> {
-  const answer: JsonAnswer = await postJson(kind.action, kind.fields(row));
-  if (!answer.ok) return;
-  const serverId = kind.serverIdOf(answer.data);
-  if (positiveWholeId(serverId) === undefined) return;
-  await setSyncedWithZovantra(kind.table, row.id, serverId, acct);
+  const serverId = await postPendingRow(kind, row);
+  if (serverId !== undefined) await setSyncedWithZovantra(kind.table, row.id, serverId, acct);
 }
 
 /**
@@ -113,19 +115,32 @@ export async function uploadPending(kind: UploadKind): Promise<'DONE' | 'ERROR'>
     return 'ERROR';
   }
   if (rows.length === 0) return 'DONE';
+  // Swaps are opened in the order of the rows; the database runs them in that order.
+  const swaps: Promise<unknown>[] = [];
+  const swap = (row: SqlRow, serverId: number | undefined) => {
+    if (serverId !== undefined) swaps.push(setSyncedWithZovantra(kind.table, row.id, serverId, acct));
+  };
   try {
     if (kind.blocking === false) {
-      await Promise.all(rows.map((row) => sendPendingRow(kind, row, acct)));
+      await Promise.all(rows.map(async (row) => swap(row, await postPendingRow(kind, row))));
     } else {
+      let answered: [SqlRow, number | undefined] | undefined;
       for (const row of rows) {
-        // The envelope carries the active account: rows of an account switched away must wait for it.
-        if (!isActiveAccount(acct)) return 'DONE';
-        await sendPendingRow(kind, row, acct);
+        // The envelope carries the active account: rows of an account switched away wait for it.
+        if (!isActiveAccount(acct)) break;
+        const posting = postPendingRow(kind, row);
+        // The previous row's swap is written while this row's post waits for its answer: first let
+        // the request leave (a turn of the event loop, or the answer if that comes sooner).
+        await Promise.race([posting, new Promise((r) => setTimeout(r, 0))]);
+        if (answered) swap(...answered);
+        answered = [row, await posting];
       }
+      if (answered) swap(...answered);
     }
   } catch (e) {
     error(e);
   }
+  await Promise.all(swaps);
   if (!isActiveAccount(acct)) return 'DONE';
   const followUp = getAndPerformUpdates()
     .then(() => (isActiveAccount(acct) ? kind.followUp() : undefined))
@@ -168,16 +183,18 @@ export function syncUp(): Promise<void> {
   return done;
 }
 
+const hasDocument = () => typeof document !== 'undefined';
+
 async function runSyncUp(): Promise<void> {
   try {
     showPreLoader();
-    disableButton('syncUpButton');
+    if (hasDocument()) disableButton('syncUpButton');
     for (const name of uploadEntries) await runUpload(name);
   } catch (e) {
     error(e);
   }
   hidePreLoader();
-  enableButton('syncUpButton');
+  if (hasDocument()) enableButton('syncUpButton');
   await checkForUnSyncedStuff();
 }
 

@@ -1,13 +1,13 @@
 /** The option lists of the custom columns, from the table customvalues. */
 
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
-import { html, setHtml } from '../../core/html';
+import { html } from '../../core/html';
 import { error } from '../../core/log';
 import type { FieldValue } from '../../core/records';
 import { getCfg } from '../../core/settings';
 import { isInArray } from '../../core/text';
 import { getUi } from '../../platform/ui';
-import { byId, isOn, label } from './dom';
+import { byId, isOn, label, setHtmlChosen } from './dom';
 
 interface Option {
   value: string;
@@ -19,7 +19,11 @@ interface Option {
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** Fills the list of a select or multiselect custom column (1 to 5). */
-export async function getCustomOptions(column: number, edit: boolean, currValue: FieldValue): Promise<'DONE' | 'ERROR'> {
+export async function getCustomOptions(
+  column: number,
+  edit: boolean,
+  currValue: FieldValue,
+): Promise<'DONE' | 'ERROR'> {
   try {
     const multiple = getCfg('customColumnType' + column) === 'multiselect';
     const standard = isOn('customColumnStandardValue' + column);
@@ -42,14 +46,17 @@ export async function getCustomOptions(column: number, edit: boolean, currValue:
         // Chosen while nothing else is, so the list shows its label instead of silently taking the first option.
         options.unshift({ value: '', text: label('customColumnName' + column), chosen: false, disabled: true });
       }
-      const firstChosen = options.findIndex((o) => o.chosen);
+      const first = Math.max(
+        options.findIndex((o) => o.chosen),
+        0,
+      );
       options.forEach((o, i) => {
-        o.chosen = i === (firstChosen < 0 ? 0 : firstChosen);
+        o.chosen = i === first;
       });
     }
     const select = byId<HTMLSelectElement>('custom' + column);
     if (!select) return 'DONE';
-    setHtml(
+    setHtmlChosen(
       select,
       html`${options.map(
         (o) =>

@@ -1,4 +1,5 @@
 /** Lookups inside the report screen, and the settings it reads. */
+import { type Markup, setHtml } from '../../core/html';
 
 import { getCfg } from '../../core/settings';
 
@@ -46,13 +47,22 @@ export function readsAsNumber(text: unknown): boolean {
   return typeof text === 'string' ? NUMBER.test(text) && Number.isFinite(Number(text)) : false;
 }
 
-/** The decimal value of a text, or 0 when it does not read as a number. */
-export function decimalOrZero(text: unknown): number {
-  const s = text === undefined || text === null ? '' : String(text);
-  return readsAsNumber(s) ? Number(s) : 0;
-}
-
 /** A sum or difference of decimal hours, printed without floating-point tails (0.1 + 0.2 gives 0.3). */
 export function plainDecimal(n: number): string {
   return String(Math.round(n * 1e9) / 1e9);
+}
+
+/**
+ * Puts markup into an element and chooses, in every single-choice list in it, the entry the markup
+ * marks: some DOMs (the test DOM among them) do not take that choice from the markup.
+ */
+export function setHtmlChosen(el: Element | null | undefined, markup: Markup): void {
+  if (!el) return;
+  setHtml(el, markup);
+  const selects = el.tagName === 'SELECT' ? [el as HTMLSelectElement] : Array.from(el.querySelectorAll('select'));
+  for (const select of selects) {
+    if (select.multiple) continue;
+    const at = Array.from(select.options).findIndex((o) => o.hasAttribute('selected'));
+    if (at >= 0) select.selectedIndex = at;
+  }
 }

@@ -1,18 +1,18 @@
 /** The report form: column places in the configured order, the columns themselves and the save buttons. */
 
-import { getCfg, getRawCfg } from '../../core/settings';
-import { emptyStrOnNull, emptyStrOnNullOrZero } from '../../core/text';
-import { html, type Markup, setHtml, trusted } from '../../core/html';
+import { html, type Markup, setHtml } from '../../core/html';
 import { error } from '../../core/log';
 import type { FieldValue, Report } from '../../core/records';
+import { getCfg, getRawCfg } from '../../core/settings';
+import { emptyStrOnNull, emptyStrOnNullOrZero } from '../../core/text';
 import { convertZovDateStrToExcelStr, createDatePicker } from '../../core/timehelper';
 import { getCustomOptions } from './customcolumns';
-import { byId, isOn, label, show } from './dom';
+import { byClass, byId, isOn, label, setHtmlChosen, show } from './dom';
 import { createFavouriteProjectsSmartSelect, getFavouriteReportProjectsFromDb } from './favourites';
 import { createFlexHourOptions, createHourOptions, hourOptionsMarkup } from './hourlists';
 import { getUniqueOptionsStr, placeProjectSelects } from './projects';
 import { addReport, editReport } from './save';
-import { setupReportBottomToolbar, ataCheckBoxToggled } from './tabbar';
+import { ataCheckBoxToggled, setupReportBottomToolbar } from './tabbar';
 import { validateDigitInput } from './validation';
 
 /** What the open form was built from; the save keeps a stored report's values that the form does not show. */
@@ -69,10 +69,8 @@ export function initColOrder(): Promise<boolean> {
 const selectMode = () => getCfg('appinputtype') === 'select';
 const text = (v: FieldValue) => String(emptyStrOnNull(v));
 
-function item(labelText: string, input: Markup, bold = true): Markup {
-  return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${
-    bold ? html`<strong>${labelText}:</strong>` : labelText
-  }</div><div class="item-input-wrap">${input}</div></div></li>`;
+function item(labelText: string, input: Markup): Markup {
+  return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label"><strong>${labelText}:</strong></div><div class="item-input-wrap">${input}</div></div></li>`;
 }
 
 function list(...items: Markup[]): Markup {
@@ -83,8 +81,8 @@ function hidden(id: string, value: string): Markup {
   return html`<input type="hidden" id="${id}" name="${id}" value="${value}">`;
 }
 
-function numberField(id: string, value: string, placeholder = ''): Markup {
-  return html`<input type="text" inputmode="decimal" id="${id}" name="${id}" value="${value}" placeholder="${placeholder}">`;
+function numberField(id: string, value: string): Markup {
+  return html`<input type="text" inputmode="decimal" id="${id}" name="${id}" value="${value}">`;
 }
 
 function hourSelect(id: string, value: FieldValue, signed: boolean): Markup {
@@ -119,14 +117,16 @@ function buildHoursPlace(r: Report): void {
   const boxes =
     ata || finished
       ? html`<div class="grid grid-cols-2 grid-gap" style="padding: 8px 16px">${
-          ata ? html`<div>${label('ataColName')} ${toggle('ata', 'true', text(r.ata) === 'true')}</div>` : html`<div></div>`
+          ata
+            ? html`<div>${label('ataColName')} ${toggle('ata', 'true', text(r.ata) === 'true')}</div>`
+            : html`<div></div>`
         }${
           finished
             ? html`<div>${label('planningStatusColName')} ${toggle('planningstatus', 'finished', text(r.planningstatus) === 'finished')}</div>`
             : html`<div></div>`
         }</div>`
       : html`<br>`;
-  setHtml(place, html`${boxes}${list(item(label('hourColName'), hourInput('hours', r.hours, false)))}`);
+  setHtmlChosen(place, html`${boxes}${list(item(label('hourColName'), hourInput('hours', r.hours, false)))}`);
   if (ata) {
     onChange('ata', ataCheckBoxToggled);
     if (getCfg('materialReportEnabled') === 'false' && isOn('ataMaterialReportEnabled')) {
@@ -136,7 +136,14 @@ function buildHoursPlace(r: Report): void {
   if (!selectMode()) onChange('hours', () => validateDigitInput('hours'));
 }
 
-const extraHourColumns: readonly [place: string, field: string, flag: string, labelKey: string, signed: boolean, column: keyof Report][] = [
+const extraHourColumns: readonly [
+  place: string,
+  field: string,
+  flag: string,
+  labelKey: string,
+  signed: boolean,
+  column: keyof Report,
+][] = [
   ['oTimeDiv', 'overtimehours', 'showOverTimeHours', 'overTimeColName', false, 'overtimehours'],
   ['mTimeDiv', 'moretimehours', 'showMoreTime', 'moreTimeColName', false, 'moretimehours'],
   ['tTimeDiv', 'traveltimehours', 'showTravelTime', 'travelTimeColName', false, 'traveltimehours'],
@@ -158,7 +165,7 @@ function buildExtraHourColumns(s: FormState): void {
       setHtml(place, hidden(field, offValue(s, column, '0')));
       continue;
     }
-    setHtml(place, list(item(label(labelKey), hourInput(field, s.report[column] as FieldValue, signed))));
+    setHtmlChosen(place, list(item(label(labelKey), hourInput(field, s.report[column] as FieldValue, signed))));
     if (!selectMode()) onChange(field, () => validateDigitInput(field));
   }
 }
@@ -189,7 +196,6 @@ function buildCustomColumns(s: FormState): Promise<unknown>[] {
   for (let n = 1; n <= 5; n++) {
     const place = byId(`custom${n}Div`);
     if (!place) continue;
-    setHtml(place, html``);
     const column = `customcolumn${n}` as keyof Report;
     const stored = s.report[column] as FieldValue;
     if (!isOn('showCustomColumn' + n)) {
@@ -208,7 +214,7 @@ function buildCustomColumns(s: FormState): Promise<unknown>[] {
       );
     } else {
       const input = customInput(n, kind, stored);
-      setHtml(
+      setHtmlChosen(
         place,
         list(
           input
@@ -239,7 +245,10 @@ function buildKilometres(s: FormState): void {
       setHtml(place, hidden(field, offValue(s, column, '0')));
       continue;
     }
-    setHtml(place, list(item(label(labelKey), numberField(field, String(emptyStrOnNullOrZero(s.report[column] as FieldValue))))));
+    setHtml(
+      place,
+      list(item(label(labelKey), numberField(field, String(emptyStrOnNullOrZero(s.report[column] as FieldValue))))),
+    );
     onChange(field, () => validateDigitInput(field));
   }
 }
@@ -249,26 +258,29 @@ function buildNote(r: Report): void {
   if (!place) return;
   setHtml(
     place,
-    list(item(label('notesColName'), html`<textarea id="note" name="note" rows="1" class="resizable">${text(r.description)}</textarea>`)),
+    list(
+      item(
+        label('notesColName'),
+        html`<textarea id="note" name="note" rows="1" class="resizable">${text(r.description)}</textarea>`,
+      ),
+    ),
   );
 }
 
 /** "Spara" and "Ändra" in every save row of the screen, so both tabs carry the same pair. */
 function buildSaveButtons(s: FormState): void {
   const editing = s.edit && !s.copied;
-  byId('reportSaveRow')?.setAttribute('data-main', 'true');
-  for (const row of document.querySelectorAll<HTMLElement>('.report-save-row')) {
-    if (!row.closest('.page[data-name="reportPage"]') || row.closest('.page') !== byId('reportSaveRow')?.closest('.page')) continue;
+  for (const row of byClass('report-save-row')) {
     const main = row.id === 'reportSaveRow';
     setHtml(
       row,
-      html`<button type="button" class="button button-fill button-raised addReportButton"${main ? html` id="addReportButton"` : ''}${
+      html`<button type="button" class="button button-fill button-raised saveReportButton"${main ? html` id="addReportButton"` : ''}${
         editing ? html` style="display: none"` : ''
       }><span class="zov-icon">💾</span> Spara</button><button type="button" class="button button-fill button-raised editReportButton"${
         main ? html` id="editReportButton"` : ''
       }${editing ? '' : html` style="display: none"`}><span class="zov-icon">💾</span> Ändra</button>`,
     );
-    row.querySelector('.addReportButton')?.addEventListener('click', () => void addReport());
+    row.querySelector('.saveReportButton')?.addEventListener('click', () => void addReport());
     row
       .querySelector('.editReportButton')
       ?.addEventListener('click', () => void editReport(text(s.report.savedinserver), text(s.report.id)));
@@ -333,6 +345,3 @@ export async function initReportForm(edit: boolean, copied: boolean, dbReport: R
   }
   await Promise.allSettled(pending);
 }
-
-// Fixed markup the form uses for its "no report" state.
-export const notFoundMarkup = trusted('<div class="block"><p>Rapporten finns inte längre i enheten.</p></div>');

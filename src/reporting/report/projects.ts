@@ -42,7 +42,8 @@ export function getProjectSelects(): Markup {
   if (label('appshowprojectfavourites') !== 'false') {
     rows.push(favouritesRowMarkup('favouriteReportProjectsSmart', 'favouritereportprojectsSelect'));
   }
-  if (label('appshowprojectsearch') !== 'false') rows.push(searchRowMarkup('projectSearchSmart', 'projectSearchSelect'));
+  if (label('appshowprojectsearch') !== 'false')
+    rows.push(searchRowMarkup('projectSearchSmart', 'projectSearchSelect'));
   const selects = cascade
     .filter(shown)
     .map(
@@ -111,7 +112,7 @@ export async function getUniqueOptionsStr(column: CascadeColumn, preselected: un
       setHtml(select, entriesMarkup(entries, column === 'id'));
       const wanted = preselected === undefined || preselected === null ? '' : String(preselected);
       const at = wanted === '' ? -1 : entries.findIndex((e, i) => i >= 2 && e.value === wanted);
-      select.selectedIndex = at < 0 ? 0 : at;
+      select.selectedIndex = Math.max(at, 0);
     }
   } catch (e) {
     errorQueryCB(e);

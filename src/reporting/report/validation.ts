@@ -3,19 +3,9 @@
 import { appAlert } from '../../core/helper';
 import { getCfg } from '../../core/settings';
 import { isReportDateOk } from '../../core/timehelper';
-import { byId, decimalOrZero, isOn, label, plainDecimal, readsAsNumber } from './dom';
+import { checkIfCategoryHoursIsOk } from '../category';
+import { byId, isOn, label, plainDecimal, readsAsNumber } from './dom';
 import { getAtaCheckBoxValue, rawFormVal, setFormVal } from './values';
-
-/** The hours of the split column less the hours split so far, less the hours about to be added. */
-export function checkIfCategoryHoursIsOk(addingCategory: boolean): number {
-  const column = getCfg('categorizeColumn') ?? '';
-  let left = decimalOrZero(column ? rawFormVal(column) : '') - decimalOrZero(rawFormVal('categorizedHours'));
-  if (addingCategory) {
-    const adding = rawFormVal('categoryCount') ?? '';
-    left -= readsAsNumber(adding) ? Number(adding) : Number.NaN;
-  }
-  return left;
-}
 
 /** Rows already added to the material list. */
 function materialRowCount(): number {
@@ -60,10 +50,14 @@ export function reportFormErrors(): string[] {
 
   if (isOn('categoryReportEnabled') && isOn('categoryReportMandatory')) {
     const diff = checkIfCategoryHoursIsOk(false);
-    if (diff !== 0 && Math.abs(diff) > 1e-9) errors.push('Felaktigt fördelade timmar diff:' + plainDecimal(diff));
+    if (diff !== 0) errors.push('Felaktigt fördelade timmar diff:' + plainDecimal(diff));
   }
 
-  if (isOn('materialReportEnabled') && (rawFormVal('materialSelect') ?? '') !== '' && (rawFormVal('materialCount') ?? '') !== '') {
+  if (
+    isOn('materialReportEnabled') &&
+    (rawFormVal('materialSelect') ?? '') !== '' &&
+    (rawFormVal('materialCount') ?? '') !== ''
+  ) {
     errors.push(label('materialReportColName') + ': Finns valt material som ej är tillagt.');
   }
 
@@ -83,7 +77,8 @@ export function reportFormErrors(): string[] {
     const kind = getCfg('customColumnType' + n);
     const name = label('customColumnName' + n);
     const value = rawFormVal('custom' + n);
-    if (mandatory && kind === 'select' && value === 'reset') errors.push(`Obligatorisk kolumn:${name} har inget värde! `);
+    if (mandatory && kind === 'select' && value === 'reset')
+      errors.push(`Obligatorisk kolumn:${name} har inget värde! `);
     if (mandatory && kind === 'multiselect' && (value ?? '') === '') {
       errors.push(`Obligatorisk kolumn:${name} har inget värde! `);
     }

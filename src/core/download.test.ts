@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { dataURItoBlob, fileLinkOf, sanitizeFileName } from './download';
+
+describe('sanitizeFileName', () => {
+  it.each([
+    ['loneunderlag_20240501-20240531.pdf', 'loneunderlag_20240501-20240531.pdf'],
+    ['../../evil/räkning.pdf', 'räkning.pdf'],
+    ['..\\..\\Windows\\system.ini', 'system.ini'],
+    ['/etc/passwd', 'passwd'],
+    ['..', 'fil'],
+    ['docs/', 'fil'],
+    ['.bashrc', 'bashrc'],
+    ['a\u0000b\u001fc\u007f.txt', 'abc.txt'],
+    ['ritning: plan <1>?.pdf', 'ritning_ plan _1__.pdf'],
+    ['  mellanslag.pdf  ', 'mellanslag.pdf'],
+    ['', 'fil'],
+    [null, 'fil'],
+  ])('%j becomes %j', (name, expected) => {
+    expect(sanitizeFileName(name)).toBe(expected);
+  });
+});
+
+describe('dataURItoBlob', () => {
+  const text = (data: Uint8Array) => [...data].map((b) => String.fromCharCode(b)).join('');
+  it.each([
+    ['data:application/pdf;base64,JVBERi0=', 'application/pdf', '%PDF-'],
+    ['data:text/plain;charset=utf-8,a%20b', 'text/plain', 'a%20b'],
+    ['data:text/plain;charset=utf-8;base64,SGVq', 'text/plain', 'SGVq'],
+    ['data:text/csv,x,y', 'text/csv', 'x,y'],
+    ['data:,hej', '', 'hej'],
+  ])('%s', (address, type, content) => {
+    const out = dataURItoBlob(address);
+    expect([out.type, text(out.data)]).toEqual([type, content]);
+  });
+
+  it('keeps each character of a plain content as one byte', () => {
+    expect([...dataURItoBlob('data:text/plain,å').data]).toEqual([0xe5]);
+  });
+});
+
+describe('fileLinkOf', () => {
+  it('finds the link with a suggested name up from the tapped element, and only such a link', () => {
+    document.body.innerHTML = `<a id="doc" href="/f" download="a.pdf"><span><i id="icon"></i></span></a>
+      <a id="plain" href="/p"><i id="plainIcon"></i></a><a id="empty" href="/e" download=""></a>`;
+    expect(fileLinkOf(document.getElementById('icon'))?.id).toBe('doc');
+    expect(fileLinkOf(document.getElementById('plainIcon'))).toBeUndefined();
+    expect(fileLinkOf(document.getElementById('empty'))).toBeUndefined();
+    expect(fileLinkOf(null)).toBeUndefined();
+  });
+});

@@ -1,0 +1,53 @@
+/** The report screen's tab bar: "Rapport" and "Material" in the shared bottom bar, and tab swiping. */
+
+import { resetBottomNavbar } from '../../core/helper';
+import { html, setHtml } from '../../core/html';
+import { error } from '../../core/log';
+import { getCfg } from '../../core/settings';
+import { getUi } from '../../platform/ui';
+import { byId, isOn } from './dom';
+import { getAtaCheckBoxValue } from './values';
+
+type SwiperHost = HTMLElement & { swiper?: { allowTouchMove: boolean } };
+
+function setSwipeable(on: boolean): void {
+  const tabs = byId('reportTab')?.closest('swiper-container') as SwiperHost | null | undefined;
+  if (!tabs) return;
+  // Before the swiper starts it reads the attribute; afterwards only its own setting counts.
+  tabs.setAttribute('allow-touch-move', on ? 'true' : 'false');
+  if (tabs.swiper) tabs.swiper.allowTouchMove = on;
+  tabs.classList.toggle('tabs-swipe-locked', !on);
+}
+
+export function setupReportBottomToolbar(showMaterial: boolean): void {
+  try {
+    const bar = document.getElementById('globalBottomToolbar');
+    if (!showMaterial) {
+      setSwipeable(false);
+      // The material tab must not stay shown behind a bar that no longer offers it.
+      if (byId('materialTab')?.classList.contains('tab-active'))
+        getUi()
+          ?.f7()
+          ?.tab.show(byId('reportTab') as HTMLElement, false);
+      resetBottomNavbar();
+      return;
+    }
+    if (!bar) return;
+    const onMaterial = byId('materialTab')?.classList.contains('tab-active') ?? false;
+    bar.classList.add('tabbar', 'tabbar-icons');
+    setHtml(
+      bar,
+      html`<div class="toolbar-inner"><a href="#reportTab" class="tab-link${onMaterial ? '' : ' tab-link-active'}"><span class="zov-icon">🕓</span><span class="tabbar-label">Rapport</span></a><a href="#materialTab" class="tab-link${onMaterial ? ' tab-link-active' : ''}"><span class="zov-icon">🛒</span><span class="tabbar-label">Material</span></a></div>`,
+    );
+    setSwipeable(true);
+  } catch (e) {
+    error(e);
+  }
+}
+
+/** Only where the material tab follows the ATA box does a change of the box show or hide it. */
+export function ataCheckBoxToggled(): void {
+  if (getCfg('materialReportEnabled') === 'false' && isOn('ataMaterialReportEnabled')) {
+    setupReportBottomToolbar(getAtaCheckBoxValue());
+  }
+}

@@ -1,0 +1,222 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from '../../src/platform/db';
+import { type OpenedApp, openApp } from './fixtures';
+
+/** What the app exposes to browser tests with ?e2e=1. */
+type Win = {
+  __zovApp: { tablePrefix: string; kalenderDatum: string; mainView: { router: { currentRoute: { name: string } } } };
+  __zovF7: { views: { main: { router: { navigate(url: string, options: { force: boolean }): void } } } };
+  __zovDb: Db;
+};
+
+let opened: OpenedApp | undefined;
+
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+type Viewport = 'desktop' | 'phone';
+
+const calendarPage = (page: Page) => page.locator('.page-current[data-name="calendarPage"]');
+const dayHead = (page: Page, date: string) => calendarPage(page).locator(`time[datetime="${date}"]`);
+const title = (page: Page) => calendarPage(page).locator('#calLeftHeader').textContent();
+const routeName = (page: Page) =>
+  page.evaluate(() => (window as unknown as Win).__zovApp.mainView.router.currentRoute.name);
+
+async function signIn(page: Page): Promise<void> {
+  await page.locator('#username').fill('emp');
+  await page.locator('#password').fill('emp1234');
+  await page.locator('#loginSubmitButton').click();
+  await calendarPage(page).locator('.ec-event').first().waitFor();
+}
+
+/** The way back that forms and locked views take. */
+async function returnToCalendar(page: Page, query = ''): Promise<void> {
+  await page.evaluate(
+    (url) => (window as unknown as Win).__zovF7.views.main.router.navigate(url, { force: true }),
+    '/calendar/' + query,
+  );
+  await expect.poll(() => routeName(page)).toBe('calendarPage');
+  await calendarPage(page).locator('.ec-day').first().waitFor();
+}
+
+/** A local date of the browser, n days from today. */
+const localDate = (page: Page, n: number) =>
+  page.evaluate((days) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    const p = (v: number) => String(v).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  }, n);
+
+async function tap(viewport: Viewport, target: Locator): Promise<void> {
+  if (viewport === 'phone') await target.tap();
+  else await target.click();
+}
+
+/** A quick horizontal finger move over the calendar, sent as real touch input. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await calendarPage(page).locator('#reportCalendar').boundingBox())!;
+  const y = Math.min(box.y + 250, 700);
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 4; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 4, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function moveMonth(page: Page, viewport: Viewport, direction: 'next' | 'prev'): Promise<void> {
+  if (viewport === 'phone') await swipe(page, direction === 'next' ? -220 : 220);
+  else
+    await calendarPage(page)
+      .locator(direction === 'next' ? '.ec-zovNext' : '.ec-zovPrev')
+      .click();
+}
+
+/** The events of one kind drawn over a day's cell (the view lays events over the cells, not in them). */
+async function eventsOnDay(page: Page, date: string, kind: string): Promise<{ index: number; text: string }[]> {
+  return calendarPage(page)
+    .locator('.zov-ev-' + kind)
+    .evaluateAll((els, day) => {
+      const cell = document
+        .querySelector(`.page-current time[datetime="${day}"]`)!
+        .closest('.ec-day')!
+        .getBoundingClientRect();
+      return els
+        .map((el, index) => {
+          const r = el.getBoundingClientRect();
+          const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+          const inside = x > cell.left && x < cell.right && y > cell.top && y < cell.bottom;
+          return { index, text: inside ? (el.textContent ?? '').trim() : undefined };
+        })
+        .filter((e): e is { index: number; text: string } => e.text !== undefined);
+    }, date);
+}
+
+/** The date the report form got: in the hand-over field until the form takes it, then in its date field. */
+const handedOverDate = (page: Page) =>
+  page.evaluate(() => {
+    const fields = document.querySelectorAll<HTMLInputElement>('.page[data-name="reportPage"] #datum');
+    return (window as unknown as Win).__zovApp.kalenderDatum || fields[fields.length - 1]?.value;
+  });
+
+async function newestReport(page: Page): Promise<{ date: string; projectname: string }> {
+  return page.evaluate(async () => {
+    const w = window as unknown as Win;
+    const table = '"' + w.__zovApp.tablePrefix + 'timereports"';
+    const row = await w.__zovDb.readTransaction(
+      async (tx) => (await tx.execute(`SELECT datum, projectname FROM ${table} ORDER BY datum DESC LIMIT 1`)).rows[0],
+    );
+    const d = String(row.datum);
+    return { date: `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`, projectname: String(row.projectname) };
+  });
+}
+
+/** What the report form's offline save leaves behind: a pending row under a local id. */
+async function storePendingReport(page: Page, date: string, projectname: string): Promise<void> {
+  await page.evaluate(
+    async ([datum, name]) => {
+      const w = window as unknown as Win;
+      const table = '"' + w.__zovApp.tablePrefix + 'timereports"';
+      await w.__zovDb.transaction((tx) =>
+        tx.execute(
+          `INSERT INTO ${table} (id, datum, projectid, projectname, hours, savedinserver, syncaction, editable, creationtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [1_000_000_000_001, datum, '1001', name, '7.5', 0, 'add', 'true', '2000-01-01 00:00:00'],
+        ),
+      );
+    },
+    [date.replace(/-/g, ''), projectname],
+  );
+}
+
+describe.each(['desktop', 'phone'] as const)('the report calendar on the %s', (viewport) => {
+  it('shows the records by day, moves, opens a day and keeps the chosen view', async () => {
+    opened = await openApp({ viewport, path: viewport === 'phone' ? '/?e2e=1&phone=android' : '/?e2e=1' });
+    const { page } = opened;
+    await signIn(page);
+
+    // The month of the newest demo report, with that report and the day totals.
+    const newest = await newestReport(page);
+    if ((await dayHead(page, newest.date).count()) === 0) await moveMonth(page, viewport, 'prev');
+    await dayHead(page, newest.date).waitFor();
+    const newestTexts = (await eventsOnDay(page, newest.date, 'report')).map((e) => e.text);
+    expect(newestTexts.some((t) => t.includes(newest.projectname))).toBe(true);
+    expect((await eventsOnDay(page, newest.date, 'total'))[0]?.text).toMatch(/:\d+\.\d\d/);
+
+    // The next month and back.
+    const shown = await title(page);
+    await moveMonth(page, viewport, 'next');
+    await expect.poll(() => title(page)).not.toBe(shown);
+    await moveMonth(page, viewport, 'prev');
+    await expect.poll(() => title(page)).toBe(shown);
+
+    // A return with gotodate shows that date's period, with the holidays that are days off coloured.
+    const year = new Date().getFullYear() + 1;
+    await returnToCalendar(page, `?gotodate=${year}-12-24`);
+    await expect.poll(() => title(page)).toBe(`december ${year}`);
+    expect((await eventsOnDay(page, `${year}-12-24`, 'weekend')).map((e) => e.text)).toEqual(['Julafton']);
+    const christmas = dayHead(page, `${year}-12-25`);
+    await expect(christmas.evaluate((t) => getComputedStyle(t.closest('.ec-day')!).backgroundColor)).resolves.toBe(
+      'rgb(255, 99, 71)',
+    );
+
+    // A day outside the date window (the demo firm allows today only) is refused.
+    await returnToCalendar(page);
+    const today = await localDate(page, 0);
+    const later = await localDate(page, 2);
+    const outside = (await dayHead(page, later).count()) > 0 ? later : await localDate(page, -2);
+    await tap(viewport, dayHead(page, outside));
+    await page
+      .locator('.dialog', { hasText: 'Fel datum utanför intervall, max dagar framåt: 0, bakåt: 0 !' })
+      .waitFor();
+    await page.locator('.dialog .dialog-button').click();
+    await page.locator('.dialog').waitFor({ state: 'detached' });
+    expect(await routeName(page)).toBe('calendarPage');
+
+    // A tap on today opens the report form with today's date.
+    await tap(viewport, dayHead(page, today));
+    await expect.poll(() => routeName(page)).toBe('reportPage');
+    await expect.poll(() => handedOverDate(page)).toBe(today);
+
+    // Back after a save on that date (the form's way back): the calendar shows the new row, still
+    // waiting for the server.
+    const name = `Nytt <&> ${viewport} ${Date.now()}`;
+    await storePendingReport(page, today, name);
+    await tap(viewport, page.locator('.page[data-name="reportPage"] a', { hasText: 'Till Kalender' }).last());
+    await expect.poll(() => routeName(page)).toBe('calendarPage');
+    await dayHead(page, today).waitFor();
+    await calendarPage(page).locator('.zov-ev-report', { hasText: name }).locator('img[alt="Inte synkad"]').waitFor();
+    expect((await eventsOnDay(page, today, 'report')).some((e) => e.text.includes(name))).toBe(true);
+    const [todaysTotal] = await eventsOnDay(page, today, 'total');
+    expect(Number(/:(-?\d+\.\d\d)/.exec(todaysTotal.text)?.[1])).toBeGreaterThanOrEqual(7.5);
+
+    if (viewport === 'phone') {
+      // A report tapped on a phone opens its form, or its locked view once it may no longer change.
+      const report = calendarPage(page).locator('.zov-ev-report').first();
+      const locked = (await report.locator('img[alt="Låst"]').count()) > 0;
+      await report.tap();
+      await expect.poll(() => routeName(page)).toBe(locked ? 'lockedReportPage' : 'reportPage');
+    } else {
+      // On the desktop a click on a day total opens the report form for its day.
+      await calendarPage(page).locator('.zov-ev-total').nth(todaysTotal.index).click();
+      await expect.poll(() => routeName(page)).toBe('reportPage');
+      await expect.poll(() => handedOverDate(page)).toBe(today);
+    }
+
+    // The week view, once chosen, is the view after a restart.
+    await tap(viewport, page.locator('.navbar .panel-open[data-panel="left"]'));
+    await tap(viewport, page.locator('#leftMenuPanel a', { hasText: 'Kalender' }));
+    await expect.poll(() => routeName(page)).toBe('calendarPage');
+    await tap(viewport, calendarPage(page).locator('.ec-dayGridWeek'));
+    await calendarPage(page).locator('.ec-week-view').waitFor();
+    await page.reload();
+    await calendarPage(page).locator('.ec-week-view .ec-day').first().waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('empcalreportview'))).toBe('dayGridWeek');
+    expect(opened.pageErrors).toEqual([]);
+  });
+});

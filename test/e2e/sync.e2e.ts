@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import type { Db } from '../../src/platform/db';
+import { control, type OpenedApp, openApp } from './fixtures';
+
+type Win = {
+  __zovApp: { kalenderDatum: string; mainView: { router: { currentRoute: { name: string } } } };
+  __zovF7: { views: { main: { router: { navigate(url: string, options: { force: boolean }): void } } } };
+  __zovDb: Db;
+};
+
+let opened: OpenedApp | undefined;
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+  await control({ clearFaults: true });
+});
+
+const note = 'e2e-väntar';
+const routeName = (page: Page) =>
+  page.evaluate(() => (window as unknown as Win).__zovApp.mainView.router.currentRoute.name);
+const reportPage = (page: Page) => page.locator('.page-current[data-name="reportPage"]');
+
+async function signIn(page: Page): Promise<void> {
+  await page.locator('#loginSubmitButton').waitFor();
+  await page.fill('#username', 'emp');
+  await page.fill('#password', 'emp1234');
+  await page.click('#loginSubmitButton');
+  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('calendarPage');
+  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+}
+
+/** As the calendar opens it: the day handed over, then the route (asked again while a transition runs). */
+async function openReportScreen(page: Page, date: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate((d) => {
+          const w = window as unknown as Win;
+          if (w.__zovApp.mainView.router.currentRoute.name === 'reportPage') return;
+          w.__zovApp.kalenderDatum = d;
+          w.__zovF7.views.main.router.navigate('/report/', { force: true });
+        }, date);
+        return routeName(page);
+      },
+      { timeout: 10_000, interval: 500 },
+    )
+    .toBe('reportPage');
+  await reportPage(page).locator('#addReportButton').waitFor();
+}
+
+const today = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const p = (v: number) => String(v).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  });
+
+function reportRows(page: Page) {
+  return page.evaluate(async (n) => {
+    const db = (window as unknown as Win).__zovDb;
+    const { rows } = await db.readTransaction((tx) =>
+      tx.execute(
+        'SELECT id, zovserverid, savedinserver, syncaction FROM "demofirma_101_timereports" WHERE description = ?',
+        [n],
+      ),
+    );
+    return rows.map((r) => ({ ...r, id: Number(r.id), savedinserver: Number(r.savedinserver) }));
+  }, note);
+}
+
+const pendingCount = (page: Page) =>
+  page.evaluate(() => {
+    const cell = document.querySelector('.page-current #reportsUnSynced span') as HTMLElement | null;
+    return cell ? { text: cell.textContent, color: cell.style.color } : undefined;
+  });
+
+it('a report saved without the server waits as "add", is counted, and "Upp" re-keys it to the server id', async () => {
+  opened = await openApp({ path: '/?e2e' });
+  const { page } = opened;
+  await signIn(page);
+
+  // The server fails the save (only this one: the suite shares the stand-in).
+  await control({ fault: { action: 'formaddreport', kind: 'http500', count: 1 } });
+  await openReportScreen(page, await today(page));
+  const form = reportPage(page);
+  await form.locator('select#location option[value="Uppsala"]').waitFor({ state: 'attached' });
+  await form.locator('select#location').selectOption('Uppsala');
+  await expect.poll(() => form.locator('select#id option').first().textContent()).toMatch(/^Välj /);
+  await form.locator('select#id').selectOption('1001');
+  await form.locator('select#hours').selectOption('8');
+  await form.locator('textarea#note').fill(note);
+  await form.locator('#addReportButton').click();
+  await expect.poll(() => routeName(page), { timeout: 15_000 }).toBe('calendarPage');
+
+  const [waiting] = await reportRows(page);
+  expect(waiting).toMatchObject({ zovserverid: 0, savedinserver: 0, syncaction: 'add' });
+  expect(waiting.id).toBeGreaterThanOrEqual(1e12);
+
+  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
+  await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Inställningar' }).click();
+  await page.locator('.page[data-name="confPage"]').waitFor();
+  await page.locator('#globalBottomToolbar .tab-link', { hasText: 'Synka' }).click();
+  await expect.poll(() => pendingCount(page)).toEqual({ text: '1st', color: 'red' });
+
+  await page.locator('.page-current #syncUpButton').click();
+  await expect.poll(() => pendingCount(page), { timeout: 15_000 }).toEqual({ text: 'ok', color: 'green' });
+
+  const data = (await control({ get: 'data' })) as { timereports: { timereportid: number; additional: string }[] };
+  const onServer = data.timereports.filter((r) => r.additional === note).map((r) => r.timereportid);
+  expect(onServer).toHaveLength(1);
+  await expect.poll(() => reportRows(page)).toEqual([expect.objectContaining({ id: onServer[0], savedinserver: 1 })]);
+  const requests = (await control({ requests: true })) as { action: string; fields: [string, string][] }[];
+  const sent = requests.filter(
+    (r) => r.action === 'syncReport' && r.fields.some(([n, v]) => n === 'note' && v === note),
+  );
+  expect(sent).toHaveLength(1);
+  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+  expect(opened.pageErrors).toEqual([]);
+});
