@@ -1,4 +1,4 @@
-// Runs the db benchmark in headless Chromium against Vite's dev server and prints the figures.
+// Runs the db and calendar benchmarks in headless Chromium against Vite's dev server and prints the figures.
 // Chromium: CHROMIUM_PATH, else the first `chromium` on PATH.
 
 import { accessSync, constants } from 'node:fs';
@@ -10,6 +10,22 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
 const goalRatio = 1.5;
+const calendarGoal = { ratio: 3, ms: 300 };
+
+/** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
+async function runPage(context, base, path) {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  try {
+    await page.goto(new URL(path, base).href);
+    await page.waitForFunction(() => window.__benchResult || window.__benchError, null, { timeout: 180_000 });
+    const { result, error } = await page.evaluate(() => ({ result: window.__benchResult, error: window.__benchError }));
+    if (error || !result) throw new Error(`${path}: ${error ?? 'no result'}`);
+    return result;
+  } finally {
+    await page.close();
+  }
+}
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -55,24 +71,29 @@ try {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(new URL('bench/index.html', base).href);
-  await page.waitForFunction(() => window.__benchResult || window.__benchError, null, { timeout: 180_000 });
-  const { result, error } = await page.evaluate(() => ({ result: window.__benchResult, error: window.__benchError }));
-  if (error || !result) throw new Error(error ?? 'no result');
+  const db = await runPage(context, base, 'bench/index.html');
   const ms = (v) => v.toFixed(1).padStart(8) + ' ms';
-  const ratio = result.contractMs / result.rawMs;
-  console.log(`db bench: ${result.rows} rows saved in one transaction, median of ${result.rounds} rounds`);
-  console.log(`  db contract (Worker, opfs-sahpool, batch): ${ms(result.contractMs)}`);
-  console.log(`  raw SQLite WASM (same VFS, in a Worker):   ${ms(result.rawMs)}`);
+  const ratio = db.contractMs / db.rawMs;
+  console.log(`db bench: ${db.rows} rows saved in one transaction, median of ${db.rounds} rounds`);
+  console.log(`  db contract (Worker, opfs-sahpool, batch): ${ms(db.contractMs)}`);
+  console.log(`  raw SQLite WASM (same VFS, in a Worker):   ${ms(db.rawMs)}`);
   console.log(`  ratio contract / raw: ${ratio.toFixed(2)}`);
   console.log(`  goal: the contract at most ${goalRatio} times the raw calls`);
-  console.log(`  rounds contract: ${result.contractAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds raw:      ${result.rawAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds contract: ${db.contractAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds raw:      ${db.rawAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const cal = await runPage(context, base, 'bench/calendar.html');
+  console.log(
+    `calendar bench: ${cal.reports} time reports in the table, one month (${cal.events} events), median of ${cal.rounds} rounds`,
+  );
+  console.log(`  fetch and render the month (shown):  ${ms(cal.screenMs)}`);
+  console.log(`  bare SQL of the six queries:         ${ms(cal.sqlMs)}`);
+  console.log(`  ratio screen / bare SQL: ${(cal.screenMs / cal.sqlMs).toFixed(2)}`);
+  console.log(`  goal: at most ${calendarGoal.ratio} times the bare queries, the month shown within ${calendarGoal.ms} ms`);
+  console.log(`  rounds screen: ${cal.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds SQL:    ${cal.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
 } catch (e) {
   failed = true;
-  console.error('db bench failed:', e instanceof Error ? e.message : e);
+  console.error('bench failed:', e instanceof Error ? e.message : e);
 } finally {
   await context?.close();
   await server.close();

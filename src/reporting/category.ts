@@ -10,7 +10,7 @@ import { error } from '../core/log';
 import type { FieldValue } from '../core/records';
 import { getCfg } from '../core/settings';
 import { formatUnits, toUnits, unitsOrZero, unitsToNumber } from './fixedpoint';
-import { byId, isOn, label, show } from './report/dom';
+import { byId, isOn, label, setHtmlChosen, show } from './report/dom';
 import { createHourOptions, hourOptionsMarkup } from './report/hourlists';
 import { validateDigitInput } from './report/validation';
 import { rawFormVal } from './report/values';
@@ -280,7 +280,7 @@ export async function initCategoryBlock(edit: boolean, categories: FieldValue): 
     const block = document.createElement('div');
     block.id = BLOCK_ID;
     if (!insertDivInTheRightPlace(block) || !isOn('categoryReportEnabled')) return;
-    setHtml(block, blockMarkup());
+    setHtmlChosen(block, blockMarkup());
     byId('addCategoryButton')?.addEventListener('click', () => {
       try {
         addCategoryClicked();

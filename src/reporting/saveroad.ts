@@ -66,6 +66,8 @@ export interface RecordKind<V> {
   pendingKeys(op: 'edit' | 'del', id: string): Omit<Keys, 'id'>;
   /** rows that go with a deleted record, removed in the delete's transaction */
   deleteDependents?(tx: Tx, acct: Account, id: string): Promise<unknown>;
+  /** the request has ended, before the local write has (an allowance clears its form here) */
+  requestEnded?(req: SaveRequest<V>): void;
   /** alerts when the device could not write */
   texts: { writeFailed: string; deleteFailed: string };
   /** the way back once the save road has ended */
@@ -132,6 +134,11 @@ export async function addUpdateLocal<V>(
   const writing = getDbCon().transaction((tx) => writeOutcome(tx, kind, req, serverId, acct));
   // The request has ended: the form shows again while the write and the down-sync run.
   hidePreLoader();
+  try {
+    kind.requestEnded?.(req);
+  } catch (e) {
+    error(e);
+  }
   let outcome: SaveOutcome;
   try {
     outcome = await writing;

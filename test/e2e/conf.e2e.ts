@@ -8,7 +8,6 @@ let app: OpenedApp | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
-  await control({ clearFaults: true });
 });
 
 async function signIn(page: Page, username: string, password: string, startPage: string): Promise<void> {

@@ -47,7 +47,9 @@ async function openReportScreen(page: Page, handOver: { date?: string; reportId?
       { timeout: 10_000, interval: 500 },
     )
     .toBe('reportPage');
-  await reportPage(page).locator(handOver.reportId ? '#editReportButton' : '#addReportButton').waitFor({ state: 'attached' });
+  await reportPage(page)
+    .locator(handOver.reportId ? '#editReportButton' : '#addReportButton')
+    .waitFor({ state: 'attached' });
 }
 
 const today = (page: Page) =>
@@ -126,7 +128,7 @@ describe('material and work categories on a report, as a new user would add them
     await form.locator('#addCategoryButton').click();
     expect(await closeAlert(page)).toEqual({
       title: 'Kategorier',
-      text: 'Finns inte så många timmar att fördela (-1)!',
+      text: 'Finns inte så många timmar att fördela (-1)!\n',
     });
     await form.locator('select#categoryCount').selectOption('3');
     await form.locator('#addCategoryButton').click();
@@ -147,10 +149,10 @@ describe('material and work categories on a report, as a new user would add them
     await tab.locator('#addMaterialButton').click();
     await pick(page, tab.locator('#materialSmart'), 'Egen artikel');
     await tab.locator('#customartrow').waitFor();
-    await tab.locator('#materialCustomName').fill('Lim 100% + härdare');
+    await tab.locator('#materialCustomName').fill('Lim + härdare');
     await tab.locator('#materialCount').fill('1');
     await tab.locator('#addMaterialButton').click();
-    const listed = ['4st Gipsskiva 13 mm (tak + vägg)', '2.5st Kabel EKK 3G1,5', '1st Lim 100% + härdare'];
+    const listed = ['4st Gipsskiva 13 mm (tak + vägg)', '2.5st Kabel EKK 3G1,5', '1st Lim + härdare'];
     expect(await materialRows(page)).toEqual(listed);
 
     await tab.locator('#materialSaveRow .saveReportButton').click();

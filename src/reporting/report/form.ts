@@ -6,6 +6,11 @@ import type { FieldValue, Report } from '../../core/records';
 import { getCfg, getRawCfg } from '../../core/settings';
 import { emptyStrOnNull, emptyStrOnNullOrZero } from '../../core/text';
 import { convertZovDateStrToExcelStr, createDatePicker } from '../../core/timehelper';
+import { createFavouriteArticlesSmartSelect, getFavouriteReportArticlesFromDb } from '../articlepickers';
+import { bindCategoryHoursRefresh, initCategoryBlock } from '../category';
+import { bindGranmoraChangeRule, prepareGranmoraForm } from '../custrule';
+import { getReportHelpString } from '../latestreport';
+import { initMaterialTab } from '../material';
 import { getCustomOptions } from './customcolumns';
 import { byClass, byId, isOn, label, setHtmlChosen, show } from './dom';
 import { createFavouriteProjectsSmartSelect, getFavouriteReportProjectsFromDb } from './favourites';
@@ -191,7 +196,8 @@ function customInput(n: number, kind: string | undefined, stored: FieldValue): M
   }
 }
 
-function buildCustomColumns(s: FormState): Promise<unknown>[] {
+/** timeDefault: the customer rule's start for an empty time column. */
+function buildCustomColumns(s: FormState, timeDefault?: (stored: FieldValue) => string): Promise<unknown>[] {
   const fills: Promise<unknown>[] = [];
   for (let n = 1; n <= 5; n++) {
     const place = byId(`custom${n}Div`);
@@ -213,7 +219,7 @@ function buildCustomColumns(s: FormState): Promise<unknown>[] {
         ),
       );
     } else {
-      const input = customInput(n, kind, stored);
+      const input = customInput(n, kind, kind === 'time' && timeDefault ? timeDefault(stored) : stored);
       setHtmlChosen(
         place,
         list(
@@ -295,6 +301,7 @@ export async function initReportForm(edit: boolean, copied: boolean, dbReport: R
   const pending: Promise<unknown>[] = [];
   try {
     const r = dbReport;
+    const granmora = prepareGranmoraForm(r);
     const setVal = (id: string, v: string) => {
       const el = byId<HTMLInputElement>(id);
       if (el) el.value = v;
@@ -325,10 +332,14 @@ export async function initReportForm(edit: boolean, copied: boolean, dbReport: R
     setVal('datum', String(convertZovDateStrToExcelStr(text(r.datum))));
 
     buildHoursPlace(r);
+    pending.push(initCategoryBlock(edit, r.categories));
     buildExtraHourColumns(s);
-    pending.push(...buildCustomColumns(s));
+    bindCategoryHoursRefresh();
+    bindGranmoraChangeRule();
+    pending.push(...buildCustomColumns(s, granmora?.timeDefault));
     buildKilometres(s);
     buildNote(r);
+    pending.push(initMaterialTab(edit, r));
     buildSaveButtons(s);
 
     if (byId('favouriteReportProjectsSmart')) {
@@ -340,6 +351,20 @@ export async function initReportForm(edit: boolean, copied: boolean, dbReport: R
         }),
       );
     }
+    if (byId('favouritereportarticlesSelect')) {
+      pending.push(
+        getFavouriteReportArticlesFromDb('favouritereportarticlesSelect').then((word) => {
+          if (word === 'KLAR') {
+            createFavouriteArticlesSmartSelect(
+              'favouriteReportArticlesSmart',
+              'favouritereportarticlesSelect',
+              'materialSelect',
+            );
+          }
+        }),
+      );
+    }
+    getReportHelpString();
   } catch (e) {
     error(e);
   }

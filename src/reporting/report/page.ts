@@ -10,6 +10,7 @@ import { callEntry } from '../../core/screenentries';
 import { getCfg } from '../../core/settings';
 import { emptyStrOnNull } from '../../core/text';
 import { convertZovDateStrToExcelStr, getTodayDateStr } from '../../core/timehelper';
+import { getLatestReport } from '../latestreport';
 import { copyReportClick, getReportFromDb } from '../saveroad';
 import { bindReportRoot, byId, isOn, label, readsAsNumber, show } from './dom';
 import { initReportForm } from './form';
@@ -143,6 +144,7 @@ export async function initReportPage(): Promise<void> {
     }
     clearPreviousChoices();
     show(byId('latestReport'), true);
+    void getLatestReport();
     buildTopButtons({ kind: 'new', date });
   } catch (e) {
     error(e);

@@ -1,0 +1,184 @@
+/**
+ * With 10,000 time reports in the table: the time from creating the report calendar to the month shown
+ * (six queries, merge, render, one painted frame), against the six bare queries through the same db
+ * contract, in the same run. Asserts nothing.
+ */
+
+import { calendarQueries, fetchCalendarEvents } from '../src/calendar/calendar/merge';
+import { initReportCalendar, type ReportCal } from '../src/calendar/calendar/screen';
+import { getDbCon, reInitDatabases, tableName } from '../src/core/database';
+import { resetAppState } from '../src/core/globalvariables';
+import { computePrefixes, setCfg, setRawCfg } from '../src/core/settings';
+import { addDays, yyyymmdd } from '../src/core/timehelper';
+import { installDb, type SqlValue } from '../src/platform/db';
+import { openBrowserDb } from '../src/platform/db/browser';
+import { installDevice } from '../src/platform/device';
+import { createBrowserDevice } from '../src/platform/device/browser';
+import { createMemoryStore, installStore } from '../src/platform/store';
+import { createMemoryVault, installVault } from '../src/platform/vault';
+import { median } from './shared';
+
+export interface CalendarBenchResult {
+  reports: number;
+  events: number;
+  rounds: number;
+  screenMs: number;
+  sqlMs: number;
+  screenAll: number[];
+  sqlAll: number[];
+}
+
+declare global {
+  interface Window {
+    __benchResult?: CalendarBenchResult;
+    __benchError?: string;
+  }
+}
+
+const reportCount = 10_000;
+const rounds = 7;
+
+/** About ten years back from today, two or three reports a day over 40 projects, some still pending. */
+function reportRows(): SqlValue[][] {
+  const today = new Date();
+  return Array.from({ length: reportCount }, (_, i) => {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - Math.floor((i * 3650) / reportCount));
+    return [
+      i + 1,
+      yyyymmdd(day),
+      String(1000 + (i % 40)),
+      `Projekt ${i % 40}`,
+      String(2 + (i % 7)),
+      i % 3 === 0 ? '1' : '',
+      i % 11 === 0 ? 0 : 1,
+      i % 5 === 0 ? 'true' : 'false',
+      i % 17 === 0 ? '{"artreports":[{"nrof":"2"}]}' : '',
+      '2024-01-01 08:00:00',
+      'true',
+    ];
+  });
+}
+
+async function seed(): Promise<void> {
+  installStore(createMemoryStore());
+  installVault(createMemoryVault());
+  installDevice(createBrowserDevice(''));
+  const real = await openBrowserDb();
+  installDb({
+    transaction: real.transaction,
+    readTransaction: (fn) => {
+      const a = performance.now() - (window as any).__t0;
+      return real.readTransaction(fn).then((r) => {
+        (window as any).__tx.push(Math.round(a) + '-' + Math.round(performance.now() - (window as any).__t0));
+        return r;
+      });
+    },
+  });
+  (window as any).__tx = [];
+  resetAppState();
+  setRawCfg('uid', 'calbench');
+  setRawCfg('cust', 'bench');
+  computePrefixes();
+  if ((await reInitDatabases()) !== 'DONE') throw new Error('tables not created');
+  setCfg('hourColName', 'Timmar');
+  setCfg('showOverTimeHours', 'true');
+  setCfg('overTimeColName', 'Övertid');
+  setCfg('allowedEditTime', '72');
+  await getDbCon().transaction((tx) =>
+    tx.batch(
+      `INSERT INTO ${tableName('timereports')} (id, datum, projectid, projectname, hours, overtimehours, savedinserver, ata, materialreport, creationtime, editable) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      reportRows(),
+    ),
+  );
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Resolves once the element holds the given number of events, after the frame that paints them. */
+function eventsShown(el: HTMLElement, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => el.querySelectorAll('.ec-event').length >= count;
+    if (done()) {
+      frame().then(resolve);
+      return;
+    }
+    const watch = new MutationObserver(() => {
+      if (!done()) return;
+      watch.disconnect();
+      frame().then(resolve);
+    });
+    watch.observe(el, { childList: true, subtree: true });
+  });
+}
+
+function freshStage(): HTMLElement {
+  const stage = document.getElementById('stage')!;
+  stage.replaceChildren();
+  const el = document.createElement('div');
+  el.className = 'zov-reportcal';
+  stage.append(el);
+  return el;
+}
+
+(window as any).__marks = [];
+async function screenRound(count: number): Promise<number> {
+  const el = freshStage();
+  const t0 = performance.now();
+  (window as any).__t0 = t0;
+  (window as any).__tx = [];
+  const cal = initReportCalendar(el) as ReportCal;
+  const marks: number[] = [];
+  const mo = new MutationObserver(() => { if (!marks[0] && el.querySelector('.ec-day')) marks[0] = performance.now() - t0; if (!marks[1] && el.querySelector('.ec-event')) marks[1] = performance.now() - t0; });
+  mo.observe(el, { childList: true, subtree: true });
+  await eventsShown(el, count);
+  marks[2] = performance.now() - t0;
+  mo.disconnect();
+  (window as any).__marks.push(marks.map((m) => Math.round(m)).join('/') + ' tx ' + (window as any).__tx.join(','));
+  const ms = performance.now() - t0;
+  cal.destroy();
+  return ms;
+}
+
+async function sqlRound(from: string, to: string): Promise<number> {
+  const t0 = performance.now();
+  await getDbCon().readTransaction((tx) =>
+    Promise.all(calendarQueries(from, to).map(([sql, params]) => tx.execute(sql, params))),
+  );
+  return performance.now() - t0;
+}
+
+async function main(): Promise<void> {
+  await seed();
+  // The range the month view asks for, and what it then shows.
+  const probe = initReportCalendar(freshStage()) as ReportCal;
+  await frame();
+  const view = probe.ec.getView();
+  probe.destroy();
+  const from = yyyymmdd(view.activeStart);
+  const to = yyyymmdd(addDays(view.activeEnd, -1));
+  const events = (await fetchCalendarEvents(from, to)).length;
+
+  // Warm-up rounds (module compile, statement caches), then alternate so drift hits both alike.
+  await screenRound(events);
+  await sqlRound(from, to);
+  const screenAll: number[] = [];
+  const sqlAll: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    screenAll.push(await screenRound(events));
+    sqlAll.push(await sqlRound(from, to));
+  }
+  window.__benchResult = {
+    reports: reportCount,
+    events,
+    rounds,
+    screenMs: median(screenAll),
+    sqlMs: median(sqlAll),
+    screenAll,
+    sqlAll: (window as any).__marks,
+  } as any;
+  document.getElementById('out')!.textContent = JSON.stringify(window.__benchResult, null, 2);
+}
+
+main().catch((e) => {
+  window.__benchError = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+});
