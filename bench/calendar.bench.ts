@@ -1,7 +1,8 @@
 /**
  * With 10,000 time reports in the table: the time from creating the report calendar to the month shown
  * (six queries, merge, render, one painted frame), against the six bare queries through the same db
- * contract, in the same run. Asserts nothing.
+ * contract, in the same run; the fetch with the merge alone shows how much of the rest is the view's.
+ * Asserts nothing.
  */
 
 import { calendarQueries, fetchCalendarEvents } from '../src/calendar/calendar/merge';
@@ -23,8 +24,10 @@ export interface CalendarBenchResult {
   events: number;
   rounds: number;
   screenMs: number;
+  mergeMs: number;
   sqlMs: number;
   screenAll: number[];
+  mergeAll: number[];
   sqlAll: number[];
 }
 
@@ -63,18 +66,7 @@ async function seed(): Promise<void> {
   installStore(createMemoryStore());
   installVault(createMemoryVault());
   installDevice(createBrowserDevice(''));
-  const real = await openBrowserDb();
-  installDb({
-    transaction: real.transaction,
-    readTransaction: (fn) => {
-      const a = performance.now() - (window as any).__t0;
-      return real.readTransaction(fn).then((r) => {
-        (window as any).__tx.push(Math.round(a) + '-' + Math.round(performance.now() - (window as any).__t0));
-        return r;
-      });
-    },
-  });
-  (window as any).__tx = [];
+  installDb(await openBrowserDb());
   resetAppState();
   setRawCfg('uid', 'calbench');
   setRawCfg('cust', 'bench');
@@ -120,20 +112,11 @@ function freshStage(): HTMLElement {
   return el;
 }
 
-(window as any).__marks = [];
 async function screenRound(count: number): Promise<number> {
   const el = freshStage();
   const t0 = performance.now();
-  (window as any).__t0 = t0;
-  (window as any).__tx = [];
   const cal = initReportCalendar(el) as ReportCal;
-  const marks: number[] = [];
-  const mo = new MutationObserver(() => { if (!marks[0] && el.querySelector('.ec-day')) marks[0] = performance.now() - t0; if (!marks[1] && el.querySelector('.ec-event')) marks[1] = performance.now() - t0; });
-  mo.observe(el, { childList: true, subtree: true });
   await eventsShown(el, count);
-  marks[2] = performance.now() - t0;
-  mo.disconnect();
-  (window as any).__marks.push(marks.map((m) => Math.round(m)).join('/') + ' tx ' + (window as any).__tx.join(','));
   const ms = performance.now() - t0;
   cal.destroy();
   return ms;
@@ -144,6 +127,12 @@ async function sqlRound(from: string, to: string): Promise<number> {
   await getDbCon().readTransaction((tx) =>
     Promise.all(calendarQueries(from, to).map(([sql, params]) => tx.execute(sql, params))),
   );
+  return performance.now() - t0;
+}
+
+async function mergeRound(from: string, to: string): Promise<number> {
+  const t0 = performance.now();
+  await fetchCalendarEvents(from, to);
   return performance.now() - t0;
 }
 
@@ -160,11 +149,14 @@ async function main(): Promise<void> {
 
   // Warm-up rounds (module compile, statement caches), then alternate so drift hits both alike.
   await screenRound(events);
+  await mergeRound(from, to);
   await sqlRound(from, to);
   const screenAll: number[] = [];
+  const mergeAll: number[] = [];
   const sqlAll: number[] = [];
   for (let r = 0; r < rounds; r++) {
     screenAll.push(await screenRound(events));
+    mergeAll.push(await mergeRound(from, to));
     sqlAll.push(await sqlRound(from, to));
   }
   window.__benchResult = {
@@ -172,10 +164,12 @@ async function main(): Promise<void> {
     events,
     rounds,
     screenMs: median(screenAll),
+    mergeMs: median(mergeAll),
     sqlMs: median(sqlAll),
     screenAll,
-    sqlAll: (window as any).__marks,
-  } as any;
+    mergeAll,
+    sqlAll,
+  };
   document.getElementById('out')!.textContent = JSON.stringify(window.__benchResult, null, 2);
 }
 

@@ -86,10 +86,14 @@ try {
     `calendar bench: ${cal.reports} time reports in the table, one month (${cal.events} events), median of ${cal.rounds} rounds`,
   );
   console.log(`  fetch and render the month (shown):  ${ms(cal.screenMs)}`);
+  console.log(`  of it the fetch with the merge:      ${ms(cal.mergeMs)}`);
   console.log(`  bare SQL of the six queries:         ${ms(cal.sqlMs)}`);
   console.log(`  ratio screen / bare SQL: ${(cal.screenMs / cal.sqlMs).toFixed(2)}`);
-  console.log(`  goal: at most ${calendarGoal.ratio} times the bare queries, the month shown within ${calendarGoal.ms} ms`);
+  console.log(
+    `  goal: at most ${calendarGoal.ratio} times the bare queries, the month shown within ${calendarGoal.ms} ms`,
+  );
   console.log(`  rounds screen: ${cal.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds merge:  ${cal.mergeAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds SQL:    ${cal.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
 } catch (e) {
   failed = true;

@@ -119,14 +119,15 @@ function buildUserTabWhenShown(tab: Element | null): void {
   let shown = tab.classList.contains('tab-active');
   new MutationObserver(() => {
     const now = tab.classList.contains('tab-active');
-    if (now && !shown) initUserConfigTab();
+    if (now && !shown) initUserConfigTab(tab);
     shown = now;
   }).observe(tab, { attributes: true, attributeFilter: ['class'] });
 }
 
 export function initConfPage(): void {
   try {
-    const page = document.querySelector<HTMLElement>('.page[data-name="confPage"]');
+    // The screen just loaded is the last one; a previous visit may still be leaving.
+    const page = [...document.querySelectorAll<HTMLElement>('.page[data-name="confPage"]')].at(-1);
     if (!page) return;
     bindPreferences(page);
     buildUserTabWhenShown(page.querySelector('#userTab'));
@@ -166,9 +167,9 @@ const formFields: [id: string, key: keyof UserDetails | 'repeat', label: string,
   ['confemail', 'email', 'E-post:', 'email'],
 ];
 
-export function initUserConfigTab(): void {
+export function initUserConfigTab(tab: ParentNode = document): void {
   try {
-    const target = document.getElementById('userConfigForm');
+    const target = tab.querySelector('#userConfigForm');
     if (!target) return;
     setHtml(
       target,
@@ -182,10 +183,10 @@ export function initUserConfigTab(): void {
     // Values are set as properties, so the stored password never stands in the markup.
     const stored = storedDetails();
     for (const [id, key] of formFields) {
-      const el = document.getElementById(id) as HTMLInputElement | null;
+      const el = target.querySelector<HTMLInputElement>('#' + id);
       if (el) el.value = key === 'repeat' ? '' : stored[key];
     }
-    document.getElementById('saveUserConfigButton')?.addEventListener('click', () => void saveUserConfig());
+    target.querySelector('#saveUserConfigButton')?.addEventListener('click', () => void saveUserConfig());
   } catch (e) {
     error(e);
   }

@@ -76,11 +76,12 @@ async function savedReport(page: Page, datum: string) {
 
 /** Picks an entry of a picker list as a user does: open it, tap the entry, and it closes. */
 async function pick(page: Page, anchor: Locator, entry: string, search?: string): Promise<void> {
+  const popup = page.locator('.popup.smart-select-popup');
   await anchor.click();
-  const popup = page.locator('.popup.smart-select-popup.modal-in');
-  await popup.waitFor();
+  await popup.locator('label.item-radio').first().waitFor();
   if (search) await popup.locator('input[type="search"]').fill(search);
   await popup.locator('label.item-radio', { hasText: entry }).first().click();
+  // Gone only once its closing has ended; a tap before that would not open it again.
   await popup.waitFor({ state: 'detached' });
 }
 
