@@ -307,7 +307,8 @@ export function returnToLoginPage(): void {
       return;
     }
     allowPageChange();
-    app.mainView.router.navigate('/login/', { force: true, reloadCurrent: true });
+    // The history goes too: a login page left behind it would hold a second set of the form's ids.
+    app.mainView.router.navigate('/login/', { force: true, reloadAll: true, clearPreviousHistory: true });
   } catch (e) {
     error(e);
   }

@@ -76,6 +76,23 @@ export function initLoginPage(): void {
 }
 
 /** Stores the identity under the raw keys and appends the account to the profiles unless its uid is listed. */
+const optionalText = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
+
+/** The entry a sign-in or an add stores: the typed credentials and the login answer's identity. */
+export function profileFromLogin(username: string, password: string, identity: LoginIdentity): StoredProfile {
+  return {
+    username,
+    password,
+    uid: identity.uid,
+    email: optionalText(identity.email),
+    phoneno: optionalText(identity.phoneno),
+    cust: optionalText(identity.company),
+    fullName: optionalText(identity.fullName),
+    access: optionalText(identity.access),
+    companyName: optionalText(identity.companyName),
+  };
+}
+
 export function storeSignedInAccount(username: string, password: string, identity: LoginIdentity): void {
   setRawCfg('username', username);
   setRawCfg('password', password);
@@ -87,19 +104,7 @@ export function storeSignedInAccount(username: string, password: string, identit
   setRawCfg('access', identity.access);
   const profiles = readProfiles();
   if (!profiles.some((p) => String(p.uid) === String(identity.uid))) {
-    const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
-    const entry: StoredProfile = {
-      username,
-      password,
-      uid: identity.uid,
-      email: text(identity.email),
-      phoneno: text(identity.phoneno),
-      cust: text(identity.company),
-      fullName: text(identity.fullName),
-      access: text(identity.access),
-      companyName: text(identity.companyName),
-    };
-    profiles.push(entry);
+    profiles.push(profileFromLogin(username, password, identity));
     writeProfiles(profiles);
   }
 }

@@ -7,7 +7,7 @@ import { app } from './globalvariables';
 import { appAlert, disableButton, enableButton, hidePreLoader, showPreLoader } from './helper';
 import { html, setHtml } from './html';
 import { error } from './log';
-import { type LoginIdentity, postLogin } from './login';
+import { postLogin, profileFromLogin } from './login';
 import { clearPanel } from './menu';
 import { provideEntries } from './screenentries';
 import {
@@ -46,20 +46,6 @@ function isActive(p: StoredProfile): boolean {
 
 const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
 
-/** The entry a sign-in or an add stores: the typed credentials and the login answer's identity. */
-export function profileFromLogin(username: string, password: string, identity: LoginIdentity): StoredProfile {
-  return {
-    username,
-    password,
-    uid: identity.uid,
-    email: text(identity.email),
-    phoneno: text(identity.phoneno),
-    cust: text(identity.company),
-    fullName: text(identity.fullName),
-    access: text(identity.access),
-    companyName: text(identity.companyName),
-  };
-}
 
 /** The signed-in account as the only entry, when no list is stored yet. */
 export function ensureProfileList(): StoredProfile[] {

@@ -9,6 +9,9 @@ import {
   isGranmora,
   prepareGranmoraForm,
 } from './custrule';
+import { initReportForm } from './report/form';
+import { newReport } from './report/page';
+import { el, startReportEnv } from './report/testform';
 
 const week = {
   sun: '10:00-14:00',
@@ -94,5 +97,33 @@ describe('the rule for custom columns 1 and 2 and the time columns', () => {
       expect(isGranmora()).toBe(false);
       expect(prepareGranmoraForm({ datum: '20240302' })).toBeUndefined();
     }
+  });
+});
+
+describe('the rule in the report form', () => {
+  it('starts empty time columns from a Saturday schedule, hidden until overtime or extra time is set', async () => {
+    await startReportEnv({
+      colOrder: 'hours,overtime,moretime,custom1,custom2,notes',
+      appinputtype: 'select',
+      showOverTimeHours: 'true',
+      showMoreTime: 'true',
+      showCustomColumn1: 'true',
+      customColumnType1: 'time',
+      showCustomColumn2: 'true',
+      customColumnType2: 'time',
+      workSchema: JSON.stringify(week),
+    });
+    setRawCfg('cust', 'granmoraskommun');
+    await initReportForm(false, false, newReport('2024-03-02'));
+    expect([el('custom1').value, el('custom2').value]).toEqual(['07:00', '12:00']);
+    const shown = () => ['custom1Div', 'custom2Div'].map((id) => el(id).style.display !== 'none');
+    expect(shown()).toEqual([false, false]);
+    const overtime = el<HTMLSelectElement>('overtimehours');
+    overtime.value = '2';
+    overtime.dispatchEvent(new Event('change'));
+    expect(shown()).toEqual([true, true]);
+    overtime.value = '0';
+    overtime.dispatchEvent(new Event('change'));
+    expect(shown()).toEqual([false, false]);
   });
 });

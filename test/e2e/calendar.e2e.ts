@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/platform/db';
-import { type OpenedApp, openApp } from './fixtures';
+import { signIn as fixtureSignIn, type OpenedApp, openApp } from './fixtures';
 
 /** What the app exposes to browser tests with ?e2e=1. */
 type Win = {
@@ -26,14 +26,13 @@ const routeName = (page: Page) =>
   page.evaluate(() => (window as unknown as Win).__zovApp.mainView.router.currentRoute.name);
 
 async function signIn(page: Page): Promise<void> {
-  await page.locator('#username').fill('emp');
-  await page.locator('#password').fill('emp1234');
-  await page.locator('#loginSubmitButton').click();
+  await fixtureSignIn(page);
   await calendarPage(page).locator('.ec-event').first().waitFor();
 }
 
-/** The way back that forms and locked views take. */
+/** The way back that forms and locked views take, once the screen before has finished coming in. */
 async function returnToCalendar(page: Page, query = ''): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.router-transition'));
   await page.evaluate(
     (url) => (window as unknown as Win).__zovF7.views.main.router.navigate(url, { force: true }),
     '/calendar/' + query,
@@ -68,6 +67,32 @@ async function swipe(page: Page, dx: number): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A press held for 700 ms: the finger on a phone, the mouse on the desktop. */
+async function longPress(page: Page, viewport: Viewport, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (viewport === 'desktop') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const refusal = 'Fel datum utanför intervall, max dagar framåt: 0, bakåt: 0 !';
+
+async function closeRefusal(page: Page): Promise<void> {
+  await page.locator('.dialog', { hasText: refusal }).waitFor();
+  await page.locator('.dialog .dialog-button').click();
+  await page.locator('.dialog').waitFor({ state: 'detached' });
 }
 
 async function moveMonth(page: Page, viewport: Viewport, direction: 'next' | 'prev'): Promise<void> {
@@ -171,11 +196,13 @@ describe.each(['desktop', 'phone'] as const)('the report calendar on the %s', (v
     const later = await localDate(page, 2);
     const outside = (await dayHead(page, later).count()) > 0 ? later : await localDate(page, -2);
     await tap(viewport, dayHead(page, outside));
-    await page
-      .locator('.dialog', { hasText: 'Fel datum utanför intervall, max dagar framåt: 0, bakåt: 0 !' })
-      .waitFor();
-    await page.locator('.dialog .dialog-button').click();
-    await page.locator('.dialog').waitFor({ state: 'detached' });
+    await closeRefusal(page);
+    // A long press selects the day: refused there too, and on today the release opens nothing (the day
+    // panel comes with its own screen).
+    await longPress(page, viewport, dayHead(page, outside));
+    await closeRefusal(page);
+    await longPress(page, viewport, dayHead(page, today));
+    await page.waitForTimeout(300);
     expect(await routeName(page)).toBe('calendarPage');
 
     // A tap on today opens the report form with today's date.

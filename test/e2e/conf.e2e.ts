@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, control, type OpenedApp, openApp } from './fixtures';
+import { baseUrl, control, signIn as fixtureSignIn, type OpenedApp, openApp } from './fixtures';
 
 let app: OpenedApp | undefined;
 
@@ -11,9 +11,7 @@ afterEach(async () => {
 });
 
 async function signIn(page: Page, username: string, password: string, startPage: string): Promise<void> {
-  await page.locator('#username').fill(username);
-  await page.locator('#password').fill(password);
-  await page.locator('#loginSubmitButton').click();
+  await fixtureSignIn(page, username, password);
   await page.locator(`.page[data-name="${startPage}"]`).waitFor();
 }
 

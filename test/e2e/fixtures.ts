@@ -3,11 +3,26 @@
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
+import { startServer } from '../../devserver/server';
+
+const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
+
+// Each test file gets a stand-in of its own, so one file's faults and data never reach another's.
+let server: Awaited<ReturnType<typeof startServer>> | undefined;
+beforeAll(async () => {
+  server = await startServer({ port: 0, distDir, control: true });
+});
+afterAll(async () => {
+  await server?.close();
+  server = undefined;
+});
 
 export function baseUrl(): string {
-  return inject('baseUrl');
+  if (!server) throw new Error('the stand-in server starts in beforeAll: call baseUrl() inside a test or hook');
+  return server.url;
 }
 
 /** A command to the stand-in's test-only control switch; answers its JSON reply. */
@@ -103,4 +118,12 @@ export async function openApp(
     await close();
     throw e;
   }
+}
+
+/** Signs in through the login screen, as a user would. */
+export async function signIn(page: Page, username = 'emp', password = 'emp1234'): Promise<void> {
+  await page.locator('#loginSubmitButton').waitFor();
+  await page.fill('#username', username);
+  await page.fill('#password', password);
+  await page.click('#loginSubmitButton');
 }

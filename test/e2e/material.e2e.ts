@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/platform/db';
-import { type OpenedApp, openApp } from './fixtures';
+import { signIn as fixtureSignIn, type OpenedApp, openApp } from './fixtures';
 
 type Win = {
   __zovApp: { kalenderDatum: string; reportId: string; mainView: { router: { currentRoute: { name: string } } } };
@@ -21,10 +21,7 @@ const routeName = (page: Page) =>
   page.evaluate(() => (window as unknown as Win).__zovApp.mainView.router.currentRoute.name);
 
 async function signIn(page: Page): Promise<void> {
-  await page.locator('#loginSubmitButton').waitFor();
-  await page.fill('#username', 'emp');
-  await page.fill('#password', 'emp1234');
-  await page.click('#loginSubmitButton');
+  await fixtureSignIn(page);
   await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('calendarPage');
   await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type OpenedApp, openApp } from './fixtures';
+import { type OpenedApp, openApp, signIn } from './fixtures';
 
 let app: OpenedApp | undefined;
 
@@ -8,12 +8,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.locator('#username').fill(username);
-  await page.locator('#password').fill(password);
-  await page.locator('#loginSubmitButton').click();
-}
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();

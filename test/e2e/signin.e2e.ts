@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../devserver/server';
-import { control, type OpenedApp, openApp } from './fixtures';
+import { control, type OpenedApp, openApp, signIn } from './fixtures';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 const tables = [
@@ -32,13 +32,6 @@ afterEach(async () => {
   opened = undefined;
   await control({ clearFaults: true });
 });
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.locator('#loginSubmitButton').waitFor();
-  await page.fill('#username', username);
-  await page.fill('#password', password);
-  await page.click('#loginSubmitButton');
-}
 
 const route = (page: Page) =>
   page.evaluate(

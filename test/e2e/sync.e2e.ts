@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import type { Db } from '../../src/platform/db';
-import { control, type OpenedApp, openApp } from './fixtures';
+import { control, signIn as fixtureSignIn, type OpenedApp, openApp } from './fixtures';
 
 type Win = {
   __zovApp: { kalenderDatum: string; mainView: { router: { currentRoute: { name: string } } } };
@@ -22,10 +22,7 @@ const routeName = (page: Page) =>
 const reportPage = (page: Page) => page.locator('.page-current[data-name="reportPage"]');
 
 async function signIn(page: Page): Promise<void> {
-  await page.locator('#loginSubmitButton').waitFor();
-  await page.fill('#username', 'emp');
-  await page.fill('#password', 'emp1234');
-  await page.click('#loginSubmitButton');
+  await fixtureSignIn(page);
   await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('calendarPage');
   await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
 }
