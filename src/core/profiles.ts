@@ -46,7 +46,6 @@ function isActive(p: StoredProfile): boolean {
 
 const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
 
-
 /** The signed-in account as the only entry, when no list is stored yet. */
 export function ensureProfileList(): StoredProfile[] {
   if (getStore().get('profilesArr') !== null) return readProfiles();
