@@ -31,12 +31,8 @@ export interface CalendarBenchResult {
   sqlAll: number[];
 }
 
-declare global {
-  interface Window {
-    __benchResult?: CalendarBenchResult;
-    __benchError?: string;
-  }
-}
+/** Where run.mjs reads the outcome (the db bench declares the same slots with its own result). */
+const out = window as unknown as { __benchResult?: CalendarBenchResult; __benchError?: string };
 
 const reportCount = 10_000;
 const rounds = 7;
@@ -159,7 +155,7 @@ async function main(): Promise<void> {
     mergeAll.push(await mergeRound(from, to));
     sqlAll.push(await sqlRound(from, to));
   }
-  window.__benchResult = {
+  out.__benchResult = {
     reports: reportCount,
     events,
     rounds,
@@ -170,9 +166,9 @@ async function main(): Promise<void> {
     mergeAll,
     sqlAll,
   };
-  document.getElementById('out')!.textContent = JSON.stringify(window.__benchResult, null, 2);
+  document.getElementById('out')!.textContent = JSON.stringify(out.__benchResult, null, 2);
 }
 
 main().catch((e) => {
-  window.__benchError = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+  out.__benchError = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 });
