@@ -87,7 +87,7 @@ async function longPress(page: Page, viewport: Viewport, target: Locator): Promi
   await cdp.detach();
 }
 
-const refusal = 'Fel datum utanför intervall, max dagar framåt: 0, bakåt: 0 !';
+const refusal = 'Fel datum utanför intervall, max dagar framåt: 7, bakåt: 31 !';
 
 async function closeRefusal(page: Page): Promise<void> {
   await page.locator('.dialog', { hasText: refusal }).waitFor();
@@ -190,17 +190,18 @@ describe.each(['desktop', 'phone'] as const)('the report calendar on the %s', (v
       'rgb(255, 99, 71)',
     );
 
-    // A day outside the date window (the demo firm allows today only) is refused.
+    // A day outside the date window (the demo firm allows 31 days back and 7 ahead) is refused.
     await returnToCalendar(page);
     const today = await localDate(page, 0);
-    const later = await localDate(page, 2);
-    const outside = (await dayHead(page, later).count()) > 0 ? later : await localDate(page, -2);
+    const outside = await localDate(page, 8);
+    if ((await dayHead(page, outside).count()) === 0) await moveMonth(page, viewport, 'next');
     await tap(viewport, dayHead(page, outside));
     await closeRefusal(page);
     // A long press selects the day: refused there too, and on today the release opens nothing (the day
     // panel comes with its own screen).
     await longPress(page, viewport, dayHead(page, outside));
     await closeRefusal(page);
+    await returnToCalendar(page);
     await longPress(page, viewport, dayHead(page, today));
     await page.waitForTimeout(300);
     expect(await routeName(page)).toBe('calendarPage');
