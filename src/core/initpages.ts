@@ -276,6 +276,16 @@ export function appNavigate(routeName: string): void {
   }
 }
 
+/** Opens a path (with its query), forced, as appNavigate opens a route by name. */
+export function navigateForced(path: string): void {
+  try {
+    allowPageChange();
+    app.mainView!.router.navigate(path, { force: true });
+  } catch (e) {
+    error(e);
+  }
+}
+
 export function changePageWithReload(routeName: string): void {
   try {
     allowPageChange();

@@ -393,7 +393,7 @@ export const reportKind: RecordKind<ReportValues> = {
     writeFailed: 'Rapporten kunde inte sparas på enheten.',
     deleteFailed: 'Rapporten kunde inte tas bort på enheten.',
   },
-  after: () => callEntry('afterReport'),
+  after: (_outcome, req) => callEntry('afterReport', req.values.datum),
 };
 
 function reportRequest(

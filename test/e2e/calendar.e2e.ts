@@ -142,23 +142,6 @@ async function newestReport(page: Page): Promise<{ date: string; projectname: st
   });
 }
 
-/** What the report form's offline save leaves behind: a pending row under a local id. */
-async function storePendingReport(page: Page, date: string, projectname: string): Promise<void> {
-  await page.evaluate(
-    async ([datum, name]) => {
-      const w = window as unknown as Win;
-      const table = '"' + w.__zovApp.tablePrefix + 'timereports"';
-      await w.__zovDb.transaction((tx) =>
-        tx.execute(
-          `INSERT INTO ${table} (id, datum, projectid, projectname, hours, savedinserver, syncaction, editable, creationtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [1_000_000_000_001, datum, '1001', name, '7.5', 0, 'add', 'true', '2000-01-01 00:00:00'],
-        ),
-      );
-    },
-    [date.replace(/-/g, ''), projectname],
-  );
-}
-
 describe.each(['desktop', 'phone'] as const)('the report calendar on the %s', (viewport) => {
   it('shows the records by day, moves, opens a day and keeps the chosen view', async () => {
     opened = await openApp({ viewport, path: viewport === 'phone' ? '/?e2e=1&phone=android' : '/?e2e=1' });
@@ -211,15 +194,21 @@ describe.each(['desktop', 'phone'] as const)('the report calendar on the %s', (v
     await expect.poll(() => routeName(page)).toBe('reportPage');
     await expect.poll(() => handedOverDate(page)).toBe(today);
 
-    // Back after a save on that date (the form's way back): the calendar shows the new row, still
-    // waiting for the server.
-    const name = `Nytt <&> ${viewport} ${Date.now()}`;
-    await storePendingReport(page, today, name);
-    await tap(viewport, page.locator('.page[data-name="reportPage"] a', { hasText: 'Till Kalender' }).last());
-    await expect.poll(() => routeName(page)).toBe('calendarPage');
+    // Saved on that date, the calendar comes back on it with the new report.
+    const form = page.locator('.page[data-name="reportPage"]').last();
+    await form.locator('select#location option[value="Uppsala"]').waitFor({ state: 'attached' });
+    await form.locator('select#location').selectOption('Uppsala');
+    await form.locator('select#id').selectOption('1001');
+    await expect.poll(() => form.locator('select#name').inputValue()).toBe('Villa Ekbacken');
+    await form.locator('select#hours').selectOption('7.5');
+    await form.locator('textarea#note').fill(`e2e-kalender ${viewport}`);
+    await tap(viewport, form.locator('#addReportButton'));
+    await expect.poll(() => routeName(page), { timeout: 15_000 }).toBe('calendarPage');
     await dayHead(page, today).waitFor();
-    await calendarPage(page).locator('.zov-ev-report', { hasText: name }).locator('img[alt="Inte synkad"]').waitFor();
-    expect((await eventsOnDay(page, today, 'report')).some((e) => e.text.includes(name))).toBe(true);
+    await calendarPage(page).locator('.zov-ev-report', { hasText: 'Villa Ekbacken' }).first().waitFor();
+    await expect
+      .poll(async () => (await eventsOnDay(page, today, 'report')).some((e) => e.text.includes('Villa Ekbacken')))
+      .toBe(true);
     const [todaysTotal] = await eventsOnDay(page, today, 'total');
     expect(Number(/:(-?\d+\.\d\d)/.exec(todaysTotal.text)?.[1])).toBeGreaterThanOrEqual(7.5);
 

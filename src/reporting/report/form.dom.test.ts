@@ -447,7 +447,7 @@ describe('tab bar', () => {
 });
 
 describe('afterReport', () => {
-  it('reloads the calendar when it is shown, and opens it otherwise', () => {
+  it("reloads the calendar when it is shown, and opens it otherwise on the report's day", () => {
     const reloads: string[] = [];
     provideEntries({ reloadCalendar: () => reloads.push('reload') });
     const navigated: unknown[] = [];
@@ -457,7 +457,14 @@ describe('afterReport', () => {
     afterReport();
     app.mainView = view('reportPage');
     afterReport();
+    afterReport('20241105');
+    afterReport('2024-11-06');
     expect(reloads).toEqual(['reload']);
-    expect(navigated).toEqual([{ name: 'calendarPage' }]);
+    // The calendar comes back on the report's own day.
+    expect(navigated).toEqual([
+      { name: 'calendarPage' },
+      '/calendar/?gotodate=2024-11-05',
+      '/calendar/?gotodate=2024-11-06',
+    ]);
   });
 });

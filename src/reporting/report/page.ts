@@ -3,7 +3,7 @@
 import { app } from '../../core/globalvariables';
 import { hidePreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
-import { appNavigate, currentRouteName } from '../../core/initpages';
+import { appNavigate, currentRouteName, navigateForced } from '../../core/initpages';
 import { error } from '../../core/log';
 import { type FieldValue, Report } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
@@ -152,10 +152,19 @@ export async function initReportPage(): Promise<void> {
 }
 
 /** After a saved or deleted report (and a drive-log entry): back to the calendar, or its events reloaded. */
-export function afterReport(): void {
+/**
+ * Back to the calendar after a save or delete. The calendar opens on the report's own day, so a report
+ * saved for another month is seen where it was written instead of on today's month.
+ */
+export function afterReport(datum?: unknown): void {
   try {
     hidePreLoader();
-    if (currentRouteName() === 'calendarPage') callEntry('reloadCalendar');
+    if (currentRouteName() === 'calendarPage') {
+      callEntry('reloadCalendar');
+      return;
+    }
+    const day = convertZovDateStrToExcelStr(String(datum ?? '').replace(/-/g, ''));
+    if (/^\d{4}-\d{2}-\d{2}$/.test(day)) navigateForced(`/calendar/?gotodate=${day}`);
     else appNavigate('calendarPage');
   } catch (e) {
     error(e);
