@@ -8,3 +8,4 @@ import './sync/synctab';
 import './reporting/reportsync';
 import './reporting/report';
 import './calendar/calendar';
+import './calendar/reportactions';
