@@ -2,44 +2,11 @@
 
 import { appAlert, hidePreLoader, isOnDevice, showPreLoader } from '../core/helper';
 import { error } from '../core/log';
-import type { Report } from '../core/records';
 import { provideEntries } from '../core/screenentries';
-import { getCfgZeroOnNull, getRawCfg } from '../core/settings';
+import { getCfgZeroOnNull } from '../core/settings';
 import { getNextBuisnessDay, isReportDateOk } from '../core/timehelper';
 import { getDevice } from '../platform/device';
-import { getReportFromDb, saveReport } from '../reporting/saveroad';
-
-/** The values from worker to planningstatus, in the save road's order. */
-function reportValues(r: Report): unknown[] {
-  return [
-    r.worker,
-    r.location,
-    r.projectname,
-    r.customprojparam1,
-    r.customprojparam2,
-    r.hours,
-    r.overtimehours,
-    r.moretimehours,
-    r.traveltimehours,
-    r.flextimehours,
-    r.customcolumn1,
-    r.customcolumn2,
-    r.customcolumn3,
-    r.customcolumn4,
-    r.customcolumn5,
-    r.dutykilometres,
-    r.officekilometres,
-    r.projectid,
-    r.company,
-    r.description,
-    r.materialreport,
-    r.categories,
-    r.ata,
-    r.planningstatus,
-  ];
-}
-
-type SaveArgs = Parameters<typeof saveReport>;
+import { getReportFromDb, reportValuesOf, saveReportValues } from '../reporting/saveroad';
 
 export async function showReportDeleteConfirm(trid: unknown): Promise<void> {
   try {
@@ -63,16 +30,7 @@ export async function deleteReportFromMenu(buttonIndex: number, trid: unknown): 
     hidePreLoader();
     return;
   }
-  const args = [
-    'formdelreport',
-    report.savedinserver,
-    report.id,
-    report.datum,
-    ...reportValues(report),
-    getRawCfg('uid'),
-    true,
-  ] as unknown as SaveArgs;
-  await saveReport(...args);
+  await saveReportValues('formdelreport', report.savedinserver, report.id, reportValuesOf(report), true);
 }
 
 export async function copyReportFromMenu(trid: unknown, isNextWorkday: boolean): Promise<void> {
@@ -96,16 +54,7 @@ export async function copyReportFromMenu(trid: unknown, isNextWorkday: boolean):
     hidePreLoader();
     return;
   }
-  const args = [
-    'formaddreport',
-    '0',
-    report.id,
-    datum,
-    ...reportValues(report),
-    getRawCfg('uid'),
-    true,
-  ] as unknown as SaveArgs;
-  await saveReport(...args);
+  await saveReportValues('formaddreport', '0', report.id, reportValuesOf(report, datum), true);
 }
 
 provideEntries({ showReportDeleteConfirm, deleteReportFromMenu, copyReportFromMenu });

@@ -13,7 +13,7 @@ import { appNavigate } from '../core/initpages';
 import { error } from '../core/log';
 import { Report } from '../core/records';
 import { callEntry } from '../core/screenentries';
-import { getCfg } from '../core/settings';
+import { getCfg, getRawCfg } from '../core/settings';
 import { getCurrTimeStr } from '../core/timehelper';
 import type { SqlRow, SqlValue, Tx } from '../platform/db';
 import { isLocalId, type LocalRecordTable, nextLocalId } from '../sync/localid';
@@ -472,12 +472,55 @@ export function saveReport(
     pps,
     uid,
   };
+  return saveReportValues(action, alreadySavedInServer, timereportid, values, fromMenu);
+}
+
+/** The save road of a report given its values by name (the form, the record panel). */
+export function saveReportValues(
+  action: string,
+  alreadySavedInServer: unknown,
+  timereportid: unknown,
+  values: ReportValues,
+  fromMenu?: boolean,
+): Promise<SaveOutcome> {
   try {
     return runSaveRoad(reportKind, reportRequest(action, alreadySavedInServer, timereportid, values, fromMenu));
   } catch (e) {
     error(e);
     return Promise.resolve('ERROR');
   }
+}
+
+/** A stored report's values as the save road takes them (a delete, or a copy with a new date). */
+export function reportValuesOf(r: Report, datum: unknown = r.datum): ReportValues {
+  return {
+    datum,
+    fullname: r.worker,
+    location: r.location,
+    projectname: r.projectname,
+    customprojparam1: r.customprojparam1,
+    customprojparam2: r.customprojparam2,
+    hours: r.hours,
+    overtimehours: r.overtimehours,
+    moretimehours: r.moretimehours,
+    traveltimehours: r.traveltimehours,
+    flextimehours: r.flextimehours,
+    custom1: r.customcolumn1,
+    custom2: r.customcolumn2,
+    custom3: r.customcolumn3,
+    custom4: r.customcolumn4,
+    custom5: r.customcolumn5,
+    dutykm: r.dutykilometres,
+    officekm: r.officekilometres,
+    projectid: r.projectid,
+    company: r.company,
+    note: r.description,
+    materialreport: r.materialreport,
+    categories: r.categories,
+    ata: r.ata,
+    pps: r.planningstatus,
+    uid: getRawCfg('uid'),
+  };
 }
 
 /** The report's local write by the outcome, then the short down-sync when stored, then the calendar. */

@@ -6,7 +6,7 @@ import type { FieldValue, Report } from '../../core/records';
 import { getRawCfg } from '../../core/settings';
 import { emptyStrOnNull } from '../../core/text';
 import { fixDateStr } from '../../core/timehelper';
-import { type ReportValues, saveReport } from '../saveroad';
+import { type ReportValues, saveReportValues } from '../saveroad';
 import { byClass, byId } from './dom';
 import { formState } from './form';
 import { validateReportForm } from './validation';
@@ -91,38 +91,7 @@ async function runSave(action: string, savedFlag: string, id: string): Promise<b
   setSaveButtonsEnabled(false);
   try {
     showPreLoader();
-    const v = reportFormValues();
-    await saveReport(
-      action,
-      savedFlag,
-      id,
-      v.datum,
-      v.fullname,
-      v.location,
-      v.projectname,
-      v.customprojparam1,
-      v.customprojparam2,
-      v.hours,
-      v.overtimehours,
-      v.moretimehours,
-      v.traveltimehours,
-      v.flextimehours,
-      v.custom1,
-      v.custom2,
-      v.custom3,
-      v.custom4,
-      v.custom5,
-      v.dutykm,
-      v.officekm,
-      v.projectid,
-      v.company,
-      v.note,
-      v.materialreport,
-      v.categories,
-      v.ata,
-      v.pps,
-      v.uid,
-    );
+    await saveReportValues(action, savedFlag, id, reportFormValues());
   } catch (e) {
     error(e);
   } finally {
