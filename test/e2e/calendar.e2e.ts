@@ -1,14 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/platform/db';
-import { signIn as fixtureSignIn, type OpenedApp, openApp } from './fixtures';
-
-/** What the app exposes to browser tests with ?e2e=1. */
-type Win = {
-  __zovApp: { tablePrefix: string; kalenderDatum: string; mainView: { router: { currentRoute: { name: string } } } };
-  __zovF7: { views: { main: { router: { navigate(url: string, options: { force: boolean }): void } } } };
-  __zovDb: Db;
-};
+import { signIn as fixtureSignIn, localDate, type OpenedApp, openApp, routeName, type Win } from './fixtures';
 
 let opened: OpenedApp | undefined;
 
@@ -22,8 +14,6 @@ type Viewport = 'desktop' | 'phone';
 const calendarPage = (page: Page) => page.locator('.page-current[data-name="calendarPage"]');
 const dayHead = (page: Page, date: string) => calendarPage(page).locator(`time[datetime="${date}"]`);
 const title = (page: Page) => calendarPage(page).locator('#calLeftHeader').textContent();
-const routeName = (page: Page) =>
-  page.evaluate(() => (window as unknown as Win).__zovApp.mainView.router.currentRoute.name);
 
 async function signIn(page: Page): Promise<void> {
   await fixtureSignIn(page);
@@ -40,15 +30,6 @@ async function returnToCalendar(page: Page, query = ''): Promise<void> {
   await expect.poll(() => routeName(page)).toBe('calendarPage');
   await calendarPage(page).locator('.ec-day').first().waitFor();
 }
-
-/** A local date of the browser, n days from today. */
-const localDate = (page: Page, n: number) =>
-  page.evaluate((days) => {
-    const d = new Date();
-    d.setDate(d.getDate() + days);
-    const p = (v: number) => String(v).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  }, n);
 
 async function tap(viewport: Viewport, target: Locator): Promise<void> {
   if (viewport === 'phone') await target.tap();

@@ -1,7 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, control, signIn as fixtureSignIn, type OpenedApp, openApp } from './fixtures';
+import {
+  baseUrl,
+  control,
+  signIn as fixtureSignIn,
+  type OpenedApp,
+  openApp,
+  openConfTab,
+  tablesOf,
+  type Win,
+} from './fixtures';
 
 let app: OpenedApp | undefined;
 
@@ -15,13 +24,6 @@ async function signIn(page: Page, username: string, password: string, startPage:
   await page.locator(`.page[data-name="${startPage}"]`).waitFor();
 }
 
-async function openConfTab(page: Page, tab: string): Promise<void> {
-  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-  await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Inställningar' }).click();
-  await page.locator('.page[data-name="confPage"]').waitFor();
-  await page.locator('#globalBottomToolbar .tab-link', { hasText: tab }).click();
-}
-
 /** Waits for the message dialog with that text and taps its "OK". */
 async function dismissAlert(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.dialog.modal-in', { hasText: text });
@@ -33,21 +35,8 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 const storeSnapshot = (page: Page) =>
   page.evaluate(() => ({
     keys: Object.keys(localStorage).sort(),
-    vault: (window as unknown as { __zovVault: { keys(): string[] } }).__zovVault.keys(),
+    vault: (window as unknown as Win).__zovVault.keys(),
   }));
-
-function tablesOf(page: Page, prefix: string): Promise<number> {
-  return page.evaluate(async (p) => {
-    const db = (window as unknown as { __zovDb: import('../../src/platform/db').Db }).__zovDb;
-    const { rows } = await db.readTransaction((tx) =>
-      tx.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND substr(name, 1, ?) = ?", [
-        p.length,
-        p,
-      ]),
-    );
-    return Number(rows[0].n);
-  }, prefix);
-}
 
 describe('the user-details form', () => {
   // The stand-in's copy of the demo user is shared by the suite: put it back as it was.
@@ -139,9 +128,9 @@ describe('preferences and the server choice', () => {
     await expect(page.locator('#zovServerMin').isChecked()).resolves.toBe(true);
     await page.locator('label', { has: page.locator('#zovServerDin') }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('101_zovServerUrl'))).toBe('din');
-    await expect(
-      page.evaluate(() => (window as unknown as { __zovApp: { jsonUrl: string } }).__zovApp.jsonUrl),
-    ).resolves.toMatch(/\/alt1\/servlet\/mobileapphandler\?$/);
+    await expect(page.evaluate(() => (window as unknown as Win).__zovApp.jsonUrl)).resolves.toMatch(
+      /\/alt1\/servlet\/mobileapphandler\?$/,
+    );
     expect(app.pageErrors).toEqual([]);
   });
 });
@@ -152,7 +141,7 @@ describe('leaving the signed-in state', () => {
     const { page } = app;
     await signIn(page, 'emp', 'emp1234', 'calendarPage');
     await page.evaluate(async () => {
-      const db = (window as unknown as { __zovDb: import('../../src/platform/db').Db }).__zovDb;
+      const db = (window as unknown as Win).__zovDb;
       await db.transaction((tx) =>
         tx.execute('INSERT INTO "demofirma_101_timereports" (datum, savedinserver, syncaction) VALUES (?, ?, ?)', [
           '2024-05-02',

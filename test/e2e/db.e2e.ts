@@ -3,11 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import type { Db } from '../../src/platform/db';
 import { secondTabMessage } from '../../src/platform/db/browser';
-import { openApp } from './fixtures';
+import { openApp, type Win } from './fixtures';
 
-type Win = { __zovDb: Db };
 const appPath = '/?e2e=1';
 
 async function dbReady(page: Page): Promise<void> {

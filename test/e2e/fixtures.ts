@@ -1,12 +1,19 @@
-/** What every browser test uses: the stand-in's address and control switch, and a fresh Chromium on the app. */
+/**
+ * What the browser tests share: the stand-in's address and control switch, a fresh Chromium on the app,
+ * and the steps and looks into the app that more than one file takes.
+ */
 
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startServer } from '../../devserver/server';
+import type { AppState } from '../../src/core/globalvariables';
+import type * as settings from '../../src/core/settings';
+import type { Db } from '../../src/platform/db';
+import type { Vault } from '../../src/platform/vault';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 
@@ -126,4 +133,81 @@ export async function signIn(page: Page, username = 'emp', password = 'emp1234')
   await page.fill('#username', username);
   await page.fill('#password', password);
   await page.click('#loginSubmitButton');
+}
+
+/** What the app exposes to browser tests with ?e2e (see src/main.ts); the router as the tests read it once started. */
+export type Win = {
+  __zovApp: Omit<AppState, 'mainView'> & {
+    mainView: { router: { currentRoute: { name: string; path: string }; history: string[] } };
+  };
+  __zovF7: { views: { main: { router: { navigate(url: string, options: { force: boolean }): void } } } };
+  __zovDb: Db;
+  __zovVault: Vault;
+  __zovSettings: typeof settings;
+};
+
+export const routeName = (page: Page) =>
+  page.evaluate(() => (window as unknown as Win).__zovApp.mainView.router.currentRoute.name);
+
+export const reportPage = (page: Page) => page.locator('.page-current[data-name="reportPage"]');
+
+/** Signs in and waits for the calendar with no dialog left open over it. */
+export async function signInToCalendar(page: Page, username?: string, password?: string): Promise<void> {
+  await signIn(page, username, password);
+  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('calendarPage');
+  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+}
+
+/** Opens the report screen as the calendar does: a day or a stored report handed over, then the route. */
+export async function openReportScreen(page: Page, handOver: { date?: string; reportId?: string }): Promise<void> {
+  // A navigation asked for while another screen's transition still runs is dropped; ask again.
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate((h) => {
+          const w = window as unknown as Win;
+          if (w.__zovApp.mainView.router.currentRoute.name === 'reportPage') return;
+          w.__zovApp.kalenderDatum = h.date ?? '';
+          w.__zovApp.reportId = h.reportId ?? '';
+          w.__zovF7.views.main.router.navigate('/report/', { force: true });
+        }, handOver);
+        return routeName(page);
+      },
+      { timeout: 10_000, interval: 500 },
+    )
+    .toBe('reportPage');
+  await reportPage(page)
+    .locator(handOver.reportId ? '#editReportButton' : '#addReportButton')
+    .waitFor();
+}
+
+/** A local date of the browser (YYYY-MM-DD), n days from today. */
+export const localDate = (page: Page, n = 0) =>
+  page.evaluate((days) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    const p = (v: number) => String(v).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  }, n);
+
+/** Opens a tab of the settings screen through the left menu. */
+export async function openConfTab(page: Page, tab: string): Promise<void> {
+  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
+  await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Inställningar' }).click();
+  await page.locator('.page[data-name="confPage"]').waitFor();
+  await page.locator('#globalBottomToolbar .tab-link', { hasText: tab }).click();
+}
+
+/** How many tables of the local database have names that start with the prefix. */
+export function tablesOf(page: Page, prefix: string): Promise<number> {
+  return page.evaluate(async (p) => {
+    const db = (window as unknown as Win).__zovDb;
+    const { rows } = await db.readTransaction((tx) =>
+      tx.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND substr(name, 1, ?) = ?", [
+        p.length,
+        p,
+      ]),
+    );
+    return Number(rows[0].n);
+  }, prefix);
 }

@@ -1,13 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/platform/db';
-import { signIn as fixtureSignIn, type OpenedApp, openApp } from './fixtures';
-
-type Win = {
-  __zovApp: { kalenderDatum: string; reportId: string; mainView: { router: { currentRoute: { name: string } } } };
-  __zovF7: { views: { main: { router: { navigate(url: string, options: { force: boolean }): void } } } };
-  __zovDb: Db;
-};
+import {
+  localDate,
+  type OpenedApp,
+  openApp,
+  openReportScreen,
+  reportPage,
+  routeName,
+  signInToCalendar,
+  type Win,
+} from './fixtures';
 
 let opened: OpenedApp | undefined;
 
@@ -15,46 +17,6 @@ afterEach(async () => {
   await opened?.close();
   opened = undefined;
 });
-
-const reportPage = (page: Page) => page.locator('.page-current[data-name="reportPage"]');
-const routeName = (page: Page) =>
-  page.evaluate(() => (window as unknown as Win).__zovApp.mainView.router.currentRoute.name);
-
-async function signIn(page: Page): Promise<void> {
-  await fixtureSignIn(page);
-  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('calendarPage');
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
-}
-
-/** Opens the report screen as the calendar does: a day or a stored report handed over, then the route. */
-async function openReportScreen(page: Page, handOver: { date?: string; reportId?: string }): Promise<void> {
-  // A navigation asked for while another screen's transition still runs is dropped; ask again.
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate((h) => {
-          const w = window as unknown as Win;
-          if (w.__zovApp.mainView.router.currentRoute.name === 'reportPage') return;
-          w.__zovApp.kalenderDatum = h.date ?? '';
-          w.__zovApp.reportId = h.reportId ?? '';
-          w.__zovF7.views.main.router.navigate('/report/', { force: true });
-        }, handOver);
-        return routeName(page);
-      },
-      { timeout: 10_000, interval: 500 },
-    )
-    .toBe('reportPage');
-  await reportPage(page)
-    .locator(handOver.reportId ? '#editReportButton' : '#addReportButton')
-    .waitFor({ state: 'attached' });
-}
-
-const today = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date();
-    const p = (v: number) => String(v).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  });
 
 async function savedReport(page: Page, datum: string) {
   return page.evaluate(async (d) => {
@@ -102,8 +64,8 @@ describe('material and work categories on a report, as a new user would add them
   it('saves two articles, an own article and a split of 8 hours, and finds them again on reopening', async () => {
     opened = await openApp({ path: '/?e2e' });
     const { page } = opened;
-    await signIn(page);
-    const date = await today(page);
+    await signInToCalendar(page);
+    const date = await localDate(page);
     await openReportScreen(page, { date });
     const form = reportPage(page);
 

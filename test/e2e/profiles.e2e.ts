@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type OpenedApp, openApp, signIn } from './fixtures';
+import { type OpenedApp, openApp, openConfTab, signIn, tablesOf, type Win } from './fixtures';
 
 let app: OpenedApp | undefined;
 
@@ -10,10 +10,7 @@ afterEach(async () => {
 });
 
 async function openAdministration(page: Page): Promise<void> {
-  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-  await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Inställningar' }).click();
-  await page.locator('.page[data-name="confPage"]').waitFor();
-  await page.locator('#globalBottomToolbar .tab-link', { hasText: 'Avancerat' }).click();
+  await openConfTab(page, 'Avancerat');
   await page.locator('#administerProfilesButton').click();
   await page.locator('#administerProfilesPopup.modal-in').waitFor();
 }
@@ -25,19 +22,6 @@ async function addProfile(page: Page, username: string, password: string): Promi
 }
 
 const popupRows = (page: Page) => page.locator('#profileList li .item-title').allTextContents();
-
-function tablesOf(page: Page, prefix: string): Promise<number> {
-  return page.evaluate(async (p) => {
-    const db = (window as unknown as { __zovDb: import('../../src/platform/db').Db }).__zovDb;
-    const { rows } = await db.readTransaction((tx) =>
-      tx.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND substr(name, 1, ?) = ?", [
-        p.length,
-        p,
-      ]),
-    );
-    return Number(rows[0].n);
-  }, prefix);
-}
 
 const storeKeys = (page: Page, start: string) =>
   page.evaluate((s) => Object.keys(localStorage).filter((k) => k.startsWith(s)), start);
@@ -78,13 +62,7 @@ describe('profiles', () => {
     await rows.filter({ hasText: 'Dan Körsson' }).click();
     await page.locator('.page[data-name="driveLogPage"]').waitFor();
     await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (window as unknown as { __zovApp: { mainView: { router: { history: string[] } } } }).__zovApp.mainView
-              .router.history,
-        ),
-      )
+      .poll(() => page.evaluate(() => (window as unknown as Win).__zovApp.mainView.router.history))
       .toHaveLength(1);
     await expect(page.evaluate(() => localStorage.getItem('uid'))).resolves.toBe('105');
     await expect.poll(() => tablesOf(page, 'demofirma_105_')).toBe(17);
@@ -101,9 +79,9 @@ describe('profiles', () => {
     await expect.poll(() => tablesOf(page, 'demofirma_105_')).toBe(0);
     await expect(tablesOf(page, 'demofirma_101_')).resolves.toBe(17);
     await expect(storeKeys(page, '105_')).resolves.toEqual([]);
-    await expect(
-      page.evaluate(() => (window as unknown as { __zovVault: { keys(): string[] } }).__zovVault.keys()),
-    ).resolves.not.toContain('profile:105');
+    await expect(page.evaluate(() => (window as unknown as Win).__zovVault.keys())).resolves.not.toContain(
+      'profile:105',
+    );
     expect(app.pageErrors).toEqual([]);
   });
 });

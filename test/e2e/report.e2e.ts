@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/platform/db';
-import { control, signIn as fixtureSignIn, type OpenedApp, openApp } from './fixtures';
-
-type Win = {
-  __zovApp: { kalenderDatum: string; mainView: { router: { currentRoute: { name: string } } } };
-  __zovF7: { views: { main: { router: { navigate(url: string, options: { force: boolean }): void } } } };
-  __zovDb: Db;
-};
+import {
+  control,
+  localDate,
+  type OpenedApp,
+  openApp,
+  openReportScreen,
+  reportPage,
+  routeName,
+  signInToCalendar,
+  type Win,
+} from './fixtures';
 
 let opened: OpenedApp | undefined;
 
@@ -15,43 +18,6 @@ afterEach(async () => {
   await opened?.close();
   opened = undefined;
 });
-
-const reportPage = (page: Page) => page.locator('.page-current[data-name="reportPage"]');
-const routeName = (page: Page) =>
-  page.evaluate(() => (window as unknown as Win).__zovApp.mainView.router.currentRoute.name);
-
-async function signIn(page: Page): Promise<void> {
-  await fixtureSignIn(page);
-  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('calendarPage');
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
-}
-
-/** Opens the report screen as the calendar does: the day handed over, then the route. */
-async function openReportScreen(page: Page, date: string): Promise<void> {
-  // A navigation asked for while the calendar's own transition still runs is dropped; ask again.
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate((d) => {
-          const w = window as unknown as Win;
-          if (w.__zovApp.mainView.router.currentRoute.name === 'reportPage') return;
-          w.__zovApp.kalenderDatum = d;
-          w.__zovF7.views.main.router.navigate('/report/', { force: true });
-        }, date);
-        return routeName(page);
-      },
-      { timeout: 10_000, interval: 500 },
-    )
-    .toBe('reportPage');
-  await reportPage(page).locator('#addReportButton').waitFor();
-}
-
-const today = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date();
-    const p = (v: number) => String(v).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  });
 
 async function localReports(page: Page, datum: string) {
   return page.evaluate(async (d) => {
@@ -72,9 +38,9 @@ describe('the report form, as a user fills it in', () => {
   it('saves a report online: project through the selects, hours, "Spara"; the row has the server id', async () => {
     opened = await openApp({ path: '/?e2e' });
     const { page } = opened;
-    await signIn(page);
-    const date = await today(page);
-    await openReportScreen(page, date);
+    await signInToCalendar(page);
+    const date = await localDate(page);
+    await openReportScreen(page, { date });
     const form = reportPage(page);
     expect(await form.locator('#datum').inputValue()).toBe(date);
     expect(await form.locator('#reportHeadline').textContent()).toBe('Rapportera');
@@ -104,8 +70,8 @@ describe('the report form, as a user fills it in', () => {
   it('refuses an empty form with the "FEL" alert and its lines, and posts nothing', async () => {
     opened = await openApp({ path: '/?e2e' });
     const { page } = opened;
-    await signIn(page);
-    await openReportScreen(page, '');
+    await signInToCalendar(page);
+    await openReportScreen(page, { date: '' });
     await control({ clearRequests: true });
     await reportPage(page).locator('#addReportButton').click();
     const dialog = page.locator('.dialog.modal-in');

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../devserver/server';
-import { control, type OpenedApp, openApp, signIn } from './fixtures';
+import { control, type OpenedApp, openApp, signIn, type Win } from './fixtures';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 const tables = [
@@ -34,11 +34,7 @@ afterEach(async () => {
 });
 
 const route = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __zovApp: { mainView?: { router: { currentRoute: { path: string } } } } }).__zovApp
-        .mainView?.router.currentRoute.path,
-  );
+  page.evaluate(() => (window as unknown as Win).__zovApp.mainView?.router.currentRoute.path);
 
 async function alertText(page: Page): Promise<string> {
   const dialog = page.locator('.dialog.modal-in .dialog-text');
@@ -49,18 +45,11 @@ async function alertText(page: Page): Promise<string> {
 async function tableCounts(page: Page, prefix: string): Promise<Record<string, number>> {
   return page.evaluate(
     async ({ prefix, tables }) => {
-      const db = (
-        window as unknown as {
-          __zovDb: {
-            readTransaction<T>(
-              fn: (tx: { execute(sql: string): Promise<{ rows: { n: number }[] }> }) => Promise<T>,
-            ): Promise<T>;
-          };
-        }
-      ).__zovDb;
+      const db = (window as unknown as Win).__zovDb;
       const out: Record<string, number> = {};
       await db.readTransaction(async (tx) => {
-        for (const t of tables) out[t] = (await tx.execute(`SELECT count(*) AS n FROM "${prefix}${t}"`)).rows[0].n;
+        for (const t of tables)
+          out[t] = (await tx.execute(`SELECT count(*) AS n FROM "${prefix}${t}"`)).rows[0].n as number;
       });
       return out;
     },
@@ -121,9 +110,7 @@ describe('signing in as a new user would', () => {
     // The first run's "min" chose slot 2 at this load; without an answer the run goes on on slot 1.
     expect(requests.find((r) => r.action === 'validateUser')?.slot).toBe('alt2');
     expect(requests.some((r) => r.action === 'multiSync')).toBe(false);
-    const jsonUrl = await page.evaluate(
-      () => (window as unknown as { __zovApp: { jsonUrl: string } }).__zovApp.jsonUrl,
-    );
+    const jsonUrl = await page.evaluate(() => (window as unknown as Win).__zovApp.jsonUrl);
     expect(jsonUrl).toMatch(/\/alt1\/servlet\/mobileapphandler\?$/);
     expect((await tableCounts(page, 'demofirma_101_')).timereports).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);

@@ -1,13 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import type { Db } from '../../src/platform/db';
-import { control, signIn as fixtureSignIn, type OpenedApp, openApp } from './fixtures';
-
-type Win = {
-  __zovApp: { kalenderDatum: string; mainView: { router: { currentRoute: { name: string } } } };
-  __zovF7: { views: { main: { router: { navigate(url: string, options: { force: boolean }): void } } } };
-  __zovDb: Db;
-};
+import {
+  control,
+  localDate,
+  type OpenedApp,
+  openApp,
+  openConfTab,
+  openReportScreen,
+  reportPage,
+  routeName,
+  signInToCalendar,
+  type Win,
+} from './fixtures';
 
 let opened: OpenedApp | undefined;
 afterEach(async () => {
@@ -17,41 +21,6 @@ afterEach(async () => {
 });
 
 const note = 'e2e-väntar';
-const routeName = (page: Page) =>
-  page.evaluate(() => (window as unknown as Win).__zovApp.mainView.router.currentRoute.name);
-const reportPage = (page: Page) => page.locator('.page-current[data-name="reportPage"]');
-
-async function signIn(page: Page): Promise<void> {
-  await fixtureSignIn(page);
-  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('calendarPage');
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
-}
-
-/** As the calendar opens it: the day handed over, then the route (asked again while a transition runs). */
-async function openReportScreen(page: Page, date: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate((d) => {
-          const w = window as unknown as Win;
-          if (w.__zovApp.mainView.router.currentRoute.name === 'reportPage') return;
-          w.__zovApp.kalenderDatum = d;
-          w.__zovF7.views.main.router.navigate('/report/', { force: true });
-        }, date);
-        return routeName(page);
-      },
-      { timeout: 10_000, interval: 500 },
-    )
-    .toBe('reportPage');
-  await reportPage(page).locator('#addReportButton').waitFor();
-}
-
-const today = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date();
-    const p = (v: number) => String(v).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  });
 
 function reportRows(page: Page) {
   return page.evaluate(async (n) => {
@@ -75,11 +44,11 @@ const pendingCount = (page: Page) =>
 it('a report saved without the server waits as "add", is counted, and "Upp" re-keys it to the server id', async () => {
   opened = await openApp({ path: '/?e2e' });
   const { page } = opened;
-  await signIn(page);
+  await signInToCalendar(page);
 
   // The server fails the save (only this one: the suite shares the stand-in).
   await control({ fault: { action: 'formaddreport', kind: 'http500', count: 1 } });
-  await openReportScreen(page, await today(page));
+  await openReportScreen(page, { date: await localDate(page) });
   const form = reportPage(page);
   await form.locator('select#location option[value="Uppsala"]').waitFor({ state: 'attached' });
   await form.locator('select#location').selectOption('Uppsala');
@@ -94,10 +63,7 @@ it('a report saved without the server waits as "add", is counted, and "Upp" re-k
   expect(waiting).toMatchObject({ zovserverid: 0, savedinserver: 0, syncaction: 'add' });
   expect(waiting.id).toBeGreaterThanOrEqual(1e12);
 
-  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-  await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Inställningar' }).click();
-  await page.locator('.page[data-name="confPage"]').waitFor();
-  await page.locator('#globalBottomToolbar .tab-link', { hasText: 'Synka' }).click();
+  await openConfTab(page, 'Synka');
   await expect.poll(() => pendingCount(page)).toEqual({ text: '1st', color: 'red' });
 
   await page.locator('.page-current #syncUpButton').click();

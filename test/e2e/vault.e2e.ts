@@ -1,14 +1,5 @@
 import { expect, it } from 'vitest';
-import { openApp } from './fixtures';
-
-type Win = {
-  __zovSettings: {
-    setRawCfg(k: string, v: unknown): void;
-    getRawCfg(k: string): string | undefined;
-    clearAllSettings(): void;
-  };
-  __zovVault: { flush(): Promise<void> };
-};
+import { openApp, type Win } from './fixtures';
 
 /** Every value IndexedDB holds, as text, to look for a password in the clear. */
 async function idbDump(page: import('playwright-core').Page): Promise<string> {
