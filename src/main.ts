@@ -53,8 +53,8 @@ async function boot(): Promise<void> {
   setJsonUrl();
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
-  // Browser tests reach the platform through these; a plain start exposes nothing.
-  if (new URLSearchParams(location.search).has('e2e')) {
+  // Browser tests reach the platform through these; only a build made for them has the hooks.
+  if (import.meta.env.VITE_ZOV_E2E === '1' && new URLSearchParams(location.search).has('e2e')) {
     const w = window as unknown as Record<string, unknown>;
     w.__zovApp = app;
     w.__zovF7 = f7;

@@ -34,6 +34,7 @@ beforeEach(() => {
     get: async () => ({ ok: false }),
   });
   resetAppState();
+  app.jsonUrl = 'http://127.0.0.1:1/servlet/mobileapphandler?';
   navigations = [];
   created = [];
   syncUps = 0;

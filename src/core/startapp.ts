@@ -2,7 +2,7 @@
 
 import type Framework7 from 'framework7';
 import { getDevice } from '../platform/device';
-import { getHttp } from '../platform/http';
+import { postJson } from '../sync/protocol';
 import { validateUser } from '../sync/syncpromises';
 import { initAppStorage } from './database';
 import { app, appVersion } from './globalvariables';
@@ -177,9 +177,7 @@ export async function checkDesktopVersion(): Promise<void> {
       ['userversion', appVersion],
       ['ostype', device.osName()],
     ];
-    const answer = await getHttp().postForm(app.jsonUrl + 'action=checkElectronAppVersion&returnformat=json', fields, {
-      timeout: 2000,
-    });
+    const answer = await postJson('checkElectronAppVersion', fields);
     if (!answer.ok) return;
     const link = document.getElementById('updateNavBarLink') as HTMLAnchorElement | null;
     if (!link) return;

@@ -1,3 +1,4 @@
+import { createPickerList } from '../platform/ui/smartselect';
 /**
  * The two article pickers of the material tab: the favourites (articles on the user's stored material
  * lines) and the searchable catalogue, which can also offer an article of the user's own.
@@ -95,18 +96,7 @@ function createPicker(
   const f7 = getUi()?.f7();
   const el = byId(anchorId);
   if (!f7 || !el) return undefined;
-  f7.smartSelect.get(el)?.destroy();
-  return f7.smartSelect.create({
-    el,
-    openIn: 'popup',
-    closeOnSelect: true,
-    routableModals: false,
-    popupCloseLinkText: 'Stäng',
-    searchbar: searchable,
-    searchbarPlaceholder: 'Sök',
-    searchbarDisableText: 'Avbryt',
-    on: on as never,
-  }) as Picker;
+  return createPickerList(f7, el, { searchbar: searchable, on }) as unknown as Picker;
 }
 
 /** The favourites picker; a chosen favourite becomes the catalogue picker's article. */

@@ -1,3 +1,4 @@
+import { createPickerList } from '../../platform/ui/smartselect';
 /** The option lists of the custom columns, from the table customvalues. */
 
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
@@ -77,17 +78,7 @@ export function createMultiSmartSelect(anchorId: string): void {
     const f7 = getUi()?.f7();
     const el = byId(anchorId);
     if (!f7 || !el) return;
-    f7.smartSelect.get(el)?.destroy();
-    f7.smartSelect.create({
-      el,
-      openIn: 'popup',
-      closeOnSelect: true,
-      routableModals: false,
-      searchbar: true,
-      searchbarPlaceholder: 'Sök',
-      searchbarDisableText: 'Avbryt',
-      popupCloseLinkText: 'Stäng',
-    });
+    createPickerList(f7, el, { searchbar: true });
   } catch (e) {
     error(e);
   }

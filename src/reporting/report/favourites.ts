@@ -1,3 +1,4 @@
+import { createPickerList } from '../../platform/ui/smartselect';
 /**
  * The project favourites and search pickers. The report form drives its cascade with them; the
  * allowance, expense and document forms set their own project field.
@@ -111,18 +112,7 @@ function createPicker(anchorId: string, selectId: string, searchable: boolean, o
     const f7 = getUi()?.f7();
     const el = byId(anchorId);
     if (!f7 || !el || !byId(selectId)) return;
-    f7.smartSelect.get(el)?.destroy();
-    f7.smartSelect.create({
-      el,
-      openIn: 'popup',
-      closeOnSelect: true,
-      routableModals: false,
-      popupCloseLinkText: 'Stäng',
-      searchbar: searchable,
-      searchbarPlaceholder: 'Sök',
-      searchbarDisableText: 'Avbryt',
-      on: { closed: onClosed },
-    });
+    createPickerList(f7, el, { searchbar: searchable, on: { closed: onClosed } });
   } catch (e) {
     error(e);
   }
