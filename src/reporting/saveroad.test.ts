@@ -338,6 +338,23 @@ describe('a record on the server stays known as on the server while its change w
   });
 });
 
+describe('a form left open while the sync-up re-keys its report', () => {
+  it("edits the server's record instead of posting it again as new", async () => {
+    env.control({ fault: { action: 'formaddreport', kind: 'http500', count: 1 } });
+    env.control({ setNextId: 7000 });
+    await save('formaddreport', '0', '0', values({ note: 'öppet formulär' }));
+    await syncUp();
+    expect((await reportRow(7000)).description).toBe('öppet formulär');
+    // The form still holds the local id and the pending flag it was opened with.
+    expect(await save('formeditreport', '0', localIdBase, values({ note: 'öppet formulär', hours: '6' }))).toBe(
+      'STORED',
+    );
+    expect(sentFields('formeditreport').map((f) => f.localid)).toEqual(['7000']);
+    expect(serverReports().filter((r) => r.additional === 'öppet formulär')).toHaveLength(1);
+    expect(await select('timereports', "description = 'öppet formulär'")).toHaveLength(1);
+  });
+});
+
 describe('a copy', () => {
   it('sends the copied report id as localid and never replaces the copied row', async () => {
     const before = await reportRow(2001);

@@ -20,7 +20,7 @@ import { isLocalId, type LocalRecordTable, nextLocalId } from '../sync/localid';
 import { envelopeWithLocation, formValue, postJson } from '../sync/protocol';
 import { miniDownSync } from '../sync/syncpromises';
 import { type Account, captureAccount, isActiveAccount, tableOf } from '../sync/syncpromises/account';
-import { positiveWholeId } from '../sync/syncup';
+import { positiveWholeId, swappedIdOf } from '../sync/syncup';
 import { byClass, byId } from './report/dom';
 
 export type SaveOp = 'add' | 'edit' | 'del';
@@ -89,9 +89,10 @@ const text = (value: unknown): string => formValue(value);
  * Runs one operation of a kind. Resolves when the road has ended (after the way back, or after the
  * alert of a failed local write), so the caller keeps its save buttons disabled until then.
  */
-export async function runSaveRoad<V>(kind: RecordKind<V>, req: SaveRequest<V>): Promise<SaveOutcome> {
+export async function runSaveRoad<V>(kind: RecordKind<V>, request: SaveRequest<V>): Promise<SaveOutcome> {
   try {
     const acct = captureAccount();
+    const req = followSwappedId(kind, request, acct);
     const id = text(req.id);
     if (req.op === 'del' && !isOnServer(req.savedFlag, req.id)) return await deleteLocally(kind, req, acct, id);
     const answer = await postJson(kind.actions[req.op], [
@@ -104,6 +105,17 @@ export async function runSaveRoad<V>(kind: RecordKind<V>, req: SaveRequest<V>): 
     error(e);
     return 'ERROR';
   }
+}
+
+/**
+ * A form opened before a sync-up still holds the record's local id and pending flag; once the sync-up
+ * has given the record its server id, an edit or delete from that form acts on the server's record
+ * (as written it would post the edit as a new record, or leave a second pending copy).
+ */
+function followSwappedId<V>(kind: RecordKind<V>, req: SaveRequest<V>, acct: Account): SaveRequest<V> {
+  if (req.op === 'add') return req;
+  const swapped = swappedIdOf(acct, kind.table, req.id);
+  return swapped === undefined ? req : { ...req, id: swapped, savedFlag: '1' };
 }
 
 async function deleteLocally<V>(kind: RecordKind<V>, req: SaveRequest<V>, acct: Account, id: string) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { answerNextWith } from '../../devserver/actions/report';
 import { visibleRows } from '../../devserver/actions/sync';
 import { getDbCon, tableName } from '../core/database';
+import { app } from '../core/globalvariables';
 import { callEntry, provideEntries } from '../core/screenentries';
 import type { SqlRow, SqlValue } from '../platform/db';
 import { syncReportsToZovantra } from '../reporting/reportsync';
@@ -208,5 +209,19 @@ describe('syncUp', () => {
     await syncUp();
     expect(sent()).toHaveLength(2);
     expect(kindsRun).toHaveLength(6);
+  });
+
+  it('joins the running one of an account also after switching away and back', async () => {
+    await pending(L, 'add');
+    const a = { table: app.tablePrefix, settings: app.settingsPrefix };
+    const first = syncUp();
+    app.tablePrefix = 'other_9_';
+    app.settingsPrefix = '9_';
+    const other = syncUp();
+    app.tablePrefix = a.table;
+    app.settingsPrefix = a.settings;
+    expect(other).not.toBe(first);
+    expect(syncUp()).toBe(first);
+    await Promise.all([first, other]);
   });
 });

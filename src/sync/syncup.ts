@@ -11,7 +11,7 @@ import type { SqlRow } from '../platform/db';
 import type { FormFields } from '../platform/http';
 import type { LocalRecordTable } from './localid';
 import { type JsonAnswer, postJson } from './protocol';
-import { type Account, captureAccount, isActiveAccount, sameAccount, tableOf } from './syncpromises/account';
+import { type Account, captureAccount, isActiveAccount, tableOf } from './syncpromises/account';
 import { getAndPerformUpdates } from './syncpromises/updates';
 import { checkForUnSyncedStuff } from './unsynced';
 
@@ -54,11 +54,20 @@ export async function setSyncedWithZovantra(
         );
       }
     });
+    // A form opened before the swap still holds the local id; the save road follows it to the new one.
+    swappedIds.set(table + '|' + String(localId), id);
     return 'DONE';
   } catch (e) {
     error(e);
     return 'ERROR';
   }
+}
+
+const swappedIds = new Map<string, number>();
+
+/** The server id a local id was swapped for in this run, if it was. */
+export function swappedIdOf(acct: Account, dbTable: LocalRecordTable, localId: unknown): number | undefined {
+  return swappedIds.get(tableOf(acct, dbTable) + '|' + String(localId));
 }
 
 /** What the generic upload needs to know of one record kind. */
@@ -167,7 +176,8 @@ async function runUpload(name: string): Promise<unknown> {
   }
 }
 
-let running: { acct: Account; done: Promise<void> } | undefined;
+/** The running sync-up of each account: switching away and back must not start a second one. */
+const running = new Map<string, Promise<void>>();
 
 /**
  * Single flight: a second "Upp" or a resume while one runs joins it, so no pending row is posted twice.
@@ -175,11 +185,11 @@ let running: { acct: Account; done: Promise<void> } | undefined;
  */
 export function syncUp(): Promise<void> {
   const acct = captureAccount();
-  if (running && sameAccount(running.acct, acct)) return running.done;
-  const done = runSyncUp().finally(() => {
-    if (running?.done === done) running = undefined;
-  });
-  running = { acct, done };
+  const key = acct.tablePrefix + '|' + acct.settingsPrefix;
+  const joined = running.get(key);
+  if (joined) return joined;
+  const done = runSyncUp().finally(() => running.delete(key));
+  running.set(key, done);
   return done;
 }
 

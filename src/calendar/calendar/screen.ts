@@ -29,6 +29,8 @@ import { renderTitle, type TitlePart } from './title';
 const selectLongPressMs = 500;
 /** A finger that moved further than this between down and up swiped or scrolled; it did not tap. */
 const tapSlopPx = 10;
+/** On the calendar element while a fetched range is being put on the screen. */
+const fillingClass = 'zov-cal-filling';
 
 // --- The calendar view.
 
@@ -80,6 +82,26 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
   let downX = 0;
   let downY = 0;
   const refs = new WeakMap<Element, { id: string; allowedit: boolean }>();
+
+  // The view reads the layout as each new event mounts, just after writing that event's content; with
+  // the events out of the layout those reads are cheap. The events come back before the last one mounts,
+  // so the view places them all on the real layout, as it would have, and no frame shows them missing.
+  let unmounted: Set<string> | undefined;
+  const endFilling = () => {
+    unmounted = undefined;
+    el.classList.remove(fillingClass);
+  };
+  /** Hands the events to the view; they are back in the layout, whatever happens, before the next frame. */
+  const fill = (put: () => void) => {
+    unmounted = new Set();
+    el.classList.add(fillingClass);
+    try {
+      put();
+    } finally {
+      // Queued after the view's own render of the events.
+      queueMicrotask(endFilling);
+    }
+  };
 
   const dayTap = (day: Date) => {
     try {
@@ -152,18 +174,23 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
           getAllSalaryEvents(
             from,
             to,
-            (events) => {
-              ec.setOption('highlightedDates', holidayDates(events));
-              success(toViewEvents(events));
-            },
+            (events) =>
+              fill(() => {
+                ec.setOption('highlightedDates', holidayDates(events));
+                success(toViewEvents(events));
+              }),
             // A failed read shows the range without events; the next move or reload reads again.
             () => success([]),
           );
         },
       },
     ],
-    eventContent: (info) => ({ html: renderTitle((info.event.extendedProps as Partial<ViewProps>).parts ?? []).text }),
+    eventContent: (info) => {
+      unmounted?.add(String(info.event.id));
+      return { html: renderTitle((info.event.extendedProps as Partial<ViewProps>).parts ?? []).text };
+    },
     eventDidMount: (info) => {
+      if (unmounted?.delete(String(info.event.id)) && unmounted.size === 0) endFilling();
       const props = info.event.extendedProps as Partial<ViewProps>;
       const ref = { id: String(info.event.id), allowedit: props.allowedit === true };
       refs.set(info.el, ref);
