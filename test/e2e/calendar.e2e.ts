@@ -28,6 +28,8 @@ async function returnToCalendar(page: Page, query = ''): Promise<void> {
     '/calendar/' + query,
   );
   await expect.poll(() => routeName(page)).toBe('calendarPage');
+  // Until the transition ends the outgoing page's buttons still lie under the new ones.
+  await page.waitForFunction(() => !document.querySelector('.router-transition'));
   await calendarPage(page).locator('.ec-day').first().waitFor();
 }
 

@@ -41,6 +41,8 @@ async function settled(check: () => boolean): Promise<void> {
 const cal = () => app.reportcal as ReportCal;
 const left = () => document.getElementById('calLeftHeader')!.textContent;
 const eventTexts = () => [...document.querySelectorAll('.zov-ev-report')].map((e) => e.textContent?.trim());
+/** The events are kept out of the layout only while the view puts them on the screen. */
+const eventsHidden = () => document.querySelector('.zov-cal-filling') !== null;
 
 async function addReport(id: number, datum: string, projectname: string): Promise<void> {
   await getDbCon().transaction((tx) =>
@@ -87,6 +89,7 @@ describe('the calendar screen', () => {
 
     expect(asked).toEqual([['20240513', '20240519']]);
     expect(eventTexts()).toEqual(['1001Måndag <b>8h']);
+    expect(eventsHidden()).toBe(false);
     expect(document.querySelector('.zov-ev-report strong')).not.toBeNull();
     expect(document.getElementById('calRightHeader')!.textContent).toBe('Flex: 12.50h');
     expect(getRawCfg('empcalreportview')).toBe('dayGridWeek');
@@ -114,6 +117,7 @@ describe('the calendar screen', () => {
     await addReport(3, '20240515', 'Ny rad');
     reloadCalendar();
     await settled(() => eventTexts().includes('1001Ny rad8h'));
+    expect(eventsHidden()).toBe(false);
     expect(asked).toEqual([
       ['20240429', '20240602'],
       ['20240429', '20240602'],

@@ -83,9 +83,10 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
   let downY = 0;
   const refs = new WeakMap<Element, { id: string; allowedit: boolean }>();
 
-  // The view reads the layout as each new event mounts, just after writing that event's content; with
-  // the events out of the layout those reads are cheap. The events come back before the last one mounts,
-  // so the view places them all on the real layout, as it would have, and no frame shows them missing.
+  // The view reads the layout as each new event mounts, right after writing that event's content, so each
+  // read lays the month out anew. With the events out of the layout the reads are cheap; the events come
+  // back as the last one mounts, before the view places them, so it places them on the real layout, and
+  // no frame ever shows them missing.
   let unmounted: Set<string> | undefined;
   const endFilling = () => {
     unmounted = undefined;
