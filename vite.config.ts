@@ -14,5 +14,6 @@ export default defineConfig({
       process.env.ZOV_ENDPOINT_3 ?? '',
       process.env.ZOV_ENDPOINT_4 ?? '',
     ]),
+    __ZOV_DEV_ENDPOINT__: JSON.stringify(process.env.ZOV_DEV_ENDPOINT ?? ''),
   },
 });

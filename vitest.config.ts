@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: { __ZOV_ENDPOINTS__: JSON.stringify(['', '', '', '']) },
+  define: { __ZOV_ENDPOINTS__: JSON.stringify(['', '', '', '']), __ZOV_DEV_ENDPOINT__: JSON.stringify('') },
   resolve: { conditions: ['browser'] },
   test: {
     env: { TZ: 'Europe/Stockholm' },

@@ -4,7 +4,9 @@ import { setCfg, setRawCfg } from '../core/settings';
 import { installHttp } from '../platform/http';
 import { createFetchHttp } from '../platform/http/fetchhttp';
 import {
+  configureDevEndpoint,
   configureEndpoints,
+  currentJsonUrl,
   downloadFields,
   forgotLoginUrl,
   handleInvalidUserAnswers,
@@ -25,6 +27,18 @@ afterAll(() => env.close());
 beforeEach(() => env.resetDevice());
 
 describe('endpoint slots', () => {
+  it('the build switch useDevUrl sends every request to the development endpoint, an http one refused', () => {
+    app.jsonUrl = 'https://one.example.se/servlet/mobileapphandler?';
+    app.useDevUrl = true;
+    configureDevEndpoint('https://dev.example.se/');
+    expect(currentJsonUrl()).toBe('https://dev.example.se/servlet/mobileapphandler?');
+    configureDevEndpoint('http://dev.example.se');
+    expect(currentJsonUrl()).toBe('');
+    app.useDevUrl = false;
+    expect(currentJsonUrl()).toBe('https://one.example.se/servlet/mobileapphandler?');
+    configureDevEndpoint('');
+  });
+
   it.each([
     ['https://a.example.se', true],
     ['http://127.0.0.1:8765', true],

@@ -19,11 +19,17 @@ export const slotOfSetting: Readonly<Record<string, Slot>> = Object.freeze(
 
 let configuredBases: readonly string[] = typeof __ZOV_ENDPOINTS__ === 'undefined' ? [] : __ZOV_ENDPOINTS__;
 let ownOrigin: string | undefined;
+let devBase: string = typeof __ZOV_DEV_ENDPOINT__ === 'undefined' ? '' : __ZOV_DEV_ENDPOINT__;
 
 /** Tests (and hosts without a page origin) set the slot bases and the origin that empty slots use. */
 export function configureEndpoints(bases: readonly string[], origin?: string): void {
   configuredBases = bases;
   ownOrigin = origin;
+}
+
+/** Tests set the development endpoint that the build switch useDevUrl uses. */
+export function configureDevEndpoint(base: string): void {
+  devBase = base;
 }
 
 function pageOrigin(): string {
@@ -74,6 +80,10 @@ export function toggleJsonUrl(): void {
 }
 
 export function currentJsonUrl(): string {
+  if (app.useDevUrl) {
+    const base = devBase.trim().replace(/\/+$/, '');
+    return base && isAcceptedBase(base) ? base + '/servlet/mobileapphandler?' : '';
+  }
   return app.jsonUrl || sslUrl(1);
 }
 
