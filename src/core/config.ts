@@ -7,6 +7,7 @@ import { dropTables, getDbCon, type TableName, tableColumns, tableNameFor, table
 import { app } from './globalvariables';
 import { allowPageChange, appAlert, hidePreLoader, showPreLoader } from './helper';
 import { html, setHtml } from './html';
+import { type IconName, icon } from './icons';
 import { returnToLoginPage } from './initpages';
 import { error } from './log';
 import { clearPanel } from './menu';
@@ -16,11 +17,11 @@ import { clearAllSettings, getCfg, getRawCfg, readProfiles, setCfg, setRawCfg, w
 
 // --- The tab bar.
 
-const tabs: [id: string, icon: string, label: string][] = [
-  ['configTab', '⚙', 'Inställningar'],
-  ['userTab', '☺', 'Uppgifter'],
-  ['syncTab', '⇅', 'Synka'],
-  ['advancedTab', '⚒', 'Avancerat'],
+const tabs: [id: string, icon: IconName, label: string][] = [
+  ['configTab', 'gear', 'Inställningar'],
+  ['userTab', 'user', 'Uppgifter'],
+  ['syncTab', 'sync', 'Synka'],
+  ['advancedTab', 'tools', 'Avancerat'],
 ];
 
 export function setupConfigBottomToolbar(): void {
@@ -30,8 +31,8 @@ export function setupConfigBottomToolbar(): void {
   setHtml(
     bar,
     html`<div class="toolbar-inner">${tabs.map(
-      ([id, icon, label], i) =>
-        html`<a href="#${id}" class="tab-link${i === 0 ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon}</i><span class="tabbar-label">${label}</span></a>`,
+      ([id, name, label], i) =>
+        html`<a href="#${id}" class="tab-link${i === 0 ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon(name)}</i><span class="tabbar-label">${label}</span></a>`,
     )}</div>`,
   );
 }

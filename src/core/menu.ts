@@ -4,6 +4,7 @@ import { getDevice } from '../platform/device';
 import { app, appVersion } from './globalvariables';
 import { footerMarkup } from './helper';
 import { html, type Markup, setHtml } from './html';
+import { type IconName, icon } from './icons';
 import { appNavigate } from './initpages';
 import { error } from './log';
 import { callEntry } from './screenentries';
@@ -11,7 +12,7 @@ import { getCfg, getRawCfg, setRawCfg } from './settings';
 
 interface Entry {
   text: string;
-  icon: string;
+  icon: IconName;
   /** a route opened with appNavigate, or 'close' / 'logout'; a link path for the settings screen */
   route?: string;
   href?: string;
@@ -22,46 +23,46 @@ interface Entry {
 const isOn = (key: string) => getCfg(key) === 'true';
 
 export function signedInEntries(access: string | undefined): { main: Entry[]; other: Entry[] } {
-  const close: Entry = { text: 'Stäng menyn', icon: '⊗', action: 'close' };
-  const logout: Entry = { text: 'Logga ut', icon: '⧀', action: 'logout' };
+  const close: Entry = { text: 'Stäng menyn', icon: 'close', action: 'close' };
+  const logout: Entry = { text: 'Logga ut', icon: 'logout', action: 'logout' };
   if (access === 'pluser') {
-    return { main: [{ text: 'Personalliggare', icon: '⏱', route: 'stamplaPage' }, close, logout], other: [] };
+    return { main: [{ text: 'Personalliggare', icon: 'timer', route: 'stamplaPage' }, close, logout], other: [] };
   }
   if (access === 'driveloguser') {
-    return { main: [{ text: 'Körjournal', icon: '🚗', route: 'driveLogPage' }, close, logout], other: [] };
+    return { main: [{ text: 'Körjournal', icon: 'car', route: 'driveLogPage' }, close, logout], other: [] };
   }
   if (access !== 'emp' && access !== 'chief' && access !== 'punchuser') return { main: [close], other: [] };
   const when = (on: boolean, e: Entry) => (on ? [e] : []);
   const main: Entry[] = [
     access === 'punchuser'
-      ? { text: 'Rapportera', icon: '🕒', route: 'punchclockPage' }
-      : { text: 'Kalender', icon: '🕒', route: 'calendarPage' },
-    ...when(isOn('personalliggareEnabled'), { text: 'Personalliggare', icon: '⏱', route: 'stamplaPage' }),
-    ...when(isOn('driveLogEnabled'), { text: 'Körjournal', icon: '🚗', route: 'driveLogPage' }),
-    ...when(isOn('showAllowance'), { text: 'Traktamenten', icon: '✈', route: 'allowancePage' }),
-    ...when(isOn('showExpenses'), { text: 'Utlägg', icon: '📎', route: 'expensesPage' }),
-    ...when(isOn('planningEnabled'), { text: 'Planering', icon: '📅', route: 'planningPage' }),
-    ...when(isOn('messagesEnabled'), { text: 'Meddelanden', icon: '✉', route: 'msgPage', badge: true }),
+      ? { text: 'Rapportera', icon: 'clock', route: 'punchclockPage' }
+      : { text: 'Kalender', icon: 'clock', route: 'calendarPage' },
+    ...when(isOn('personalliggareEnabled'), { text: 'Personalliggare', icon: 'timer', route: 'stamplaPage' }),
+    ...when(isOn('driveLogEnabled'), { text: 'Körjournal', icon: 'car', route: 'driveLogPage' }),
+    ...when(isOn('showAllowance'), { text: 'Traktamenten', icon: 'plane', route: 'allowancePage' }),
+    ...when(isOn('showExpenses'), { text: 'Utlägg', icon: 'paperclip', route: 'expensesPage' }),
+    ...when(isOn('planningEnabled'), { text: 'Planering', icon: 'calendar', route: 'planningPage' }),
+    ...when(isOn('messagesEnabled'), { text: 'Meddelanden', icon: 'envelope', route: 'msgPage', badge: true }),
   ];
   const other: Entry[] = [
-    ...when(isOn('showDocs'), { text: 'Filer', icon: '📄', route: 'docsPage' }),
-    ...when(isOn('suggestionsEnabled'), { text: 'Förslagslådan', icon: '💡', route: 'suggestionPage' }),
-    ...when(isOn('sickreportsEnabled'), { text: 'Sjukanmälan', icon: '♥', route: 'sickReportPage' }),
-    ...when(isOn('showResources'), { text: 'Resurser', icon: '▶', route: 'resourcesPage' }),
-    ...when(isOn('showContacts'), { text: 'Kontakter', icon: '👥', route: 'contactsPage' }),
-    { text: 'Inställningar', icon: '⚙', href: '/conf/' },
-    ...when(isOn('showVacationRequest'), { text: 'Ledighetsansökan', icon: '☀', route: 'vacationPage' }),
-    { text: 'Lön', icon: '🖨', route: 'salaryPage' },
-    ...when(isOn('showNews'), { text: 'Nyheter', icon: '📌', route: 'newsPage' }),
-    ...when(isOn('showProjectListToEmps'), { text: 'Projekt', icon: '☰', route: 'projectsListPage' }),
-    ...when(isOn('allowEmpToCreateProject'), { text: 'Skapa projekt', icon: '👜', route: 'projectCreatePage' }),
-    ...when(isOn('showAccidentReport'), { text: 'Tillbudsrapport', icon: '🩹', route: 'accidentPage' }),
+    ...when(isOn('showDocs'), { text: 'Filer', icon: 'documents', route: 'docsPage' }),
+    ...when(isOn('suggestionsEnabled'), { text: 'Förslagslådan', icon: 'bulb', route: 'suggestionPage' }),
+    ...when(isOn('sickreportsEnabled'), { text: 'Sjukanmälan', icon: 'heart', route: 'sickReportPage' }),
+    ...when(isOn('showResources'), { text: 'Resurser', icon: 'play', route: 'resourcesPage' }),
+    ...when(isOn('showContacts'), { text: 'Kontakter', icon: 'persons', route: 'contactsPage' }),
+    { text: 'Inställningar', icon: 'gear', href: '/conf/' },
+    ...when(isOn('showVacationRequest'), { text: 'Ledighetsansökan', icon: 'sun', route: 'vacationPage' }),
+    { text: 'Lön', icon: 'printer', route: 'salaryPage' },
+    ...when(isOn('showNews'), { text: 'Nyheter', icon: 'pin', route: 'newsPage' }),
+    ...when(isOn('showProjectListToEmps'), { text: 'Projekt', icon: 'list', route: 'projectsListPage' }),
+    ...when(isOn('allowEmpToCreateProject'), { text: 'Skapa projekt', icon: 'bag-plus', route: 'projectCreatePage' }),
+    ...when(isOn('showAccidentReport'), { text: 'Tillbudsrapport', icon: 'bandage', route: 'accidentPage' }),
     ...when(isOn('showATASignApprove'), {
       text: 'Godkänn ' + (getCfg('ataColName') ?? ''),
-      icon: '✍',
+      icon: 'signature',
       route: 'ataSignPage',
     }),
-    ...when(isOn('showCustomerApproval'), { text: 'Kund attest', icon: '✏', route: 'custSignPage' }),
+    ...when(isOn('showCustomerApproval'), { text: 'Kund attest', icon: 'pencil', route: 'custSignPage' }),
     close,
   ];
   return { main, other };
@@ -69,17 +70,17 @@ export function signedInEntries(access: string | undefined): { main: Entry[]; ot
 
 export function signedOutEntries(orderOffered: boolean): Entry[] {
   return [
-    { text: 'Logga in', icon: '🔒', route: 'loginPage' },
-    ...(orderOffered ? [{ text: 'Beställ', icon: '💼', route: 'orderPage' }] : []),
-    { text: 'Om', icon: '?', route: 'aboutPage' },
-    { text: 'Stäng', icon: '⊗', action: 'close' as const },
+    { text: 'Logga in', icon: 'padlock', route: 'loginPage' },
+    ...(orderOffered ? [{ text: 'Beställ', icon: 'briefcase', route: 'orderPage' } satisfies Entry] : []),
+    { text: 'Om', icon: 'question', route: 'aboutPage' },
+    { text: 'Stäng', icon: 'close', action: 'close' },
   ];
 }
 
 function entryList(entries: Entry[]): Markup {
   return html`<div class="list links-list menu-list"><ul>${entries.map(
     (e) =>
-      html`<li><a ${e.href ? html`href="${e.href}"` : html`href="#"`} class="item-link panel-close menu-entry" data-route="${e.route ?? ''}" data-action="${e.action ?? ''}"><span class="menu-icon" aria-hidden="true">${e.icon}</span><span class="menu-text">${e.text}</span>${e.badge ? html`<span id="menuMessageCount" class="badge color-red" style="display:none"></span>` : ''}</a></li>`,
+      html`<li><a ${e.href ? html`href="${e.href}"` : html`href="#"`} class="item-link panel-close menu-entry" data-route="${e.route ?? ''}" data-action="${e.action ?? ''}"><span class="menu-icon" aria-hidden="true">${icon(e.icon)}</span><span class="menu-text">${e.text}</span>${e.badge ? html`<span id="menuMessageCount" class="badge color-red" style="display:none"></span>` : ''}</a></li>`,
   )}</ul></div>`;
 }
 

@@ -6,6 +6,7 @@ import { dropTables } from './database';
 import { app } from './globalvariables';
 import { appAlert, disableButton, enableButton, hidePreLoader, showPreLoader } from './helper';
 import { html, setHtml } from './html';
+import { icon } from './icons';
 import { error } from './log';
 import { postLogin, profileFromLogin } from './login';
 import { clearPanel } from './menu';
@@ -162,7 +163,7 @@ export function initProfileList(listEl: Element | null): void {
         const removable = i > 0 && !isActive(p);
         return html`<li class="item-content"${isActive(p) ? html` style="${activeStyle}"` : ''}><div class="item-inner"><div class="item-title">${[p.fullName ?? '', translateAccess(p.access), p.companyName ?? ''].join(' ')}</div>${
           removable
-            ? html`<div class="item-after"><a href="#" class="link profile-remove" aria-label="Ta bort" data-uid="${text(p.uid) ?? ''}" data-cust="${p.cust ?? ''}"><span class="zov-icon">🗑</span></a></div>`
+            ? html`<div class="item-after"><a href="#" class="link profile-remove" aria-label="Ta bort" data-uid="${text(p.uid) ?? ''}" data-cust="${p.cust ?? ''}"><span class="zov-icon">${icon('trash')}</span></a></div>`
             : ''
         }</div></li>`;
       })}</ul>`,

@@ -6,6 +6,7 @@
 import { errorQueryCB, getDbCon, tableName } from '../core/database';
 import { appAlert } from '../core/helper';
 import { html, type Markup, setHtml } from '../core/html';
+import { icon } from '../core/icons';
 import { error } from '../core/log';
 import type { FieldValue } from '../core/records';
 import { getCfg } from '../core/settings';
@@ -158,7 +159,7 @@ export function appendToCategoryList(
   const holder = document.createElement('ul');
   setHtml(
     holder,
-    html`<li class="item-content category-row" data-value="${encodeForForm(itemText(values, CATEGORY_KEYS))}"><div class="item-inner"><div class="item-title" style="white-space: normal">${rowText}</div><div class="item-after"><a href="#" class="link icon-only removeCategoryButton" title="Ta bort"><span class="zov-icon">🗑</span></a></div></div></li>`,
+    html`<li class="item-content category-row" data-value="${encodeForForm(itemText(values, CATEGORY_KEYS))}"><div class="item-inner"><div class="item-title" style="white-space: normal">${rowText}</div><div class="item-after"><a href="#" class="link icon-only removeCategoryButton" title="Ta bort"><span class="zov-icon">${icon('trash')}</span></a></div></div></li>`,
   );
   const row = holder.firstElementChild as HTMLLIElement;
   row.querySelector('.removeCategoryButton')?.addEventListener('click', (ev) => {

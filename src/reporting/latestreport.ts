@@ -2,6 +2,7 @@
 
 import { errorQueryCB, getDbCon, tableName } from '../core/database';
 import { html, type Markup, setHtml } from '../core/html';
+import { icon } from '../core/icons';
 import { error } from '../core/log';
 import type { SqlRow } from '../platform/db';
 import { byId, isOn, label } from './report/dom';
@@ -93,7 +94,7 @@ export function latestReportMarkup(row: SqlRow | undefined): Markup {
         .filter((l) => l.column !== undefined)
         .map((l) => html`<div><strong>${lineLabel(l)}</strong>: ${text(row[l.column as string])}</div>`)
     : html`<div>Finns ingen zovantra i enheten</div>`;
-  return html`<div class="list accordion-list list-strong-ios list-outline-ios" style="margin: 8px 0"><ul><li class="accordion-item"><a href="#" class="item-link item-content"><div class="item-media"><span class="zov-icon">ℹ️</span></div><div class="item-inner"><div class="item-title">${title}</div></div></a><div class="accordion-item-content"><div class="block">${content}</div></div></li></ul></div>`;
+  return html`<div class="list accordion-list list-strong-ios list-outline-ios" style="margin: 8px 0"><ul><li class="accordion-item"><a href="#" class="item-link item-content"><div class="item-media"><span class="zov-icon">${icon('info')}</span></div><div class="item-inner"><div class="item-title">${title}</div></div></a><div class="accordion-item-content"><div class="block">${content}</div></div></li></ul></div>`;
 }
 
 /** Fills the latest-report box of the report screen. */

@@ -6,6 +6,7 @@
 
 import { appAlert } from '../core/helper';
 import { html, type Markup, setHtml } from '../core/html';
+import { icon } from '../core/icons';
 import { error } from '../core/log';
 import type { FieldValue } from '../core/records';
 import { getCfg, getRawCfg } from '../core/settings';
@@ -133,7 +134,7 @@ export function appendToMaterialList(row: MaterialRow): void {
   const holder = document.createElement('ul');
   setHtml(
     holder,
-    html`<li class="material-row" data-value="${encodeForForm(materialItemText(row))}"><div class="item-content"><div class="item-inner"><div class="item-title material-row-text" style="max-width: 70%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap">${materialRowText(row)}</div><div class="item-after"><a href="#" class="link icon-only removeMaterialButton" title="Ta bort"><span class="zov-icon">🗑</span></a></div></div></div></li>`,
+    html`<li class="material-row" data-value="${encodeForForm(materialItemText(row))}"><div class="item-content"><div class="item-inner"><div class="item-title material-row-text" style="max-width: 70%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap">${materialRowText(row)}</div><div class="item-after"><a href="#" class="link icon-only removeMaterialButton" title="Ta bort"><span class="zov-icon">${icon('trash')}</span></a></div></div></div></li>`,
   );
   const li = holder.firstElementChild as HTMLLIElement;
   li.addEventListener('click', (ev) => {
@@ -283,7 +284,7 @@ export function materialInfoMarkup(material: ReportedMaterial[] | undefined): Ma
                   }<br>${display(m.nrof)} ${display(m.article)}<br>${display(m.description)}</p>`,
               )
         }`;
-  return html`<div class="page"><div class="page-content"><div class="block"><p><strong>${label('materialReportColName')}</strong></p>${body}</div><div class="list"><ul><li><a href="#" class="item-link item-content material-panel-close"><div class="item-media"><span class="zov-icon">✖</span></div><div class="item-inner"><div class="item-title">Stäng</div></div></a></li></ul></div></div></div>`;
+  return html`<div class="page"><div class="page-content"><div class="block"><p><strong>${label('materialReportColName')}</strong></p>${body}</div><div class="list"><ul><li><a href="#" class="item-link item-content material-panel-close"><div class="item-media"><span class="zov-icon">${icon('close')}</span></div><div class="item-inner"><div class="item-title">Stäng</div></div></a></li></ul></div></div></div>`;
 }
 
 /** Fills the right context panel with the reported material (undefined: no contact) and opens it. */
@@ -321,8 +322,8 @@ export async function getReportedMaterialInProject(pid: string): Promise<void> {
 function headingButtons(): [Markup, Markup] | undefined {
   const calc = isOn('showMaterialCalculator');
   const reported = getCfg('showReportedMaterial');
-  const calcButton = html`<a href="#" class="button button-raised" id="calcMaterialButton" title="Räknare"><span class="zov-icon">±</span></a>`;
-  const reportedButton = html`<a href="#" class="button button-raised" id="reportedMaterialButton" title="Rapporterat material"><span class="zov-icon">📦</span></a>`;
+  const calcButton = html`<a href="#" class="button button-raised" id="calcMaterialButton" title="Räknare"><span class="zov-icon">${icon('calculator')}</span></a>`;
+  const reportedButton = html`<a href="#" class="button button-raised" id="reportedMaterialButton" title="Rapporterat material"><span class="zov-icon">${icon('box')}</span></a>`;
   const empty = html``;
   if (calc && reported === 'true') return [calcButton, reportedButton];
   if (calc && reported === 'false') return [empty, calcButton];
@@ -340,14 +341,14 @@ function tabMarkup(): Markup {
     buttons
       ? html`<span style="margin-left: auto; display: flex; gap: 8px"><span style="min-width: 44px">${buttons[0]}</span><span style="min-width: 44px">${buttons[1]}</span></span>`
       : ''
-  }</div><div class="list list-strong-ios list-outline-ios" style="margin: 8px 0"><ul><li><a href="#" class="item-link smart-select" id="favouriteReportArticlesSmart"><select id="favouritereportarticlesSelect" name="favouritereportarticlesSelect"></select><div class="item-content"><div class="item-media"><span class="zov-icon">⭐</span></div><div class="item-inner"><div class="item-title">Favoriter</div></div></div></a></li><li><a href="#" class="item-link smart-select" id="materialSmart"><select id="materialSelect" name="materialSelect"></select><div class="item-content"><div class="item-inner"><div class="item-title">Välj ${name}</div></div></div></a></li>${
+  }</div><div class="list list-strong-ios list-outline-ios" style="margin: 8px 0"><ul><li><a href="#" class="item-link smart-select" id="favouriteReportArticlesSmart"><select id="favouritereportarticlesSelect" name="favouritereportarticlesSelect"></select><div class="item-content"><div class="item-media"><span class="zov-icon">${icon('star')}</span></div><div class="item-inner"><div class="item-title">Favoriter</div></div></div></a></li><li><a href="#" class="item-link smart-select" id="materialSmart"><select id="materialSelect" name="materialSelect"></select><div class="item-content"><div class="item-inner"><div class="item-title">Välj ${name}</div></div></div></a></li>${
     isOn('showMaterialCustomArticle')
       ? html`<li class="item-content item-input" id="customartrow" style="display: none"><div class="item-inner"><div class="item-title item-label"><strong>Namn:</strong></div><div class="item-input-wrap"><input type="text" id="materialCustomName" name="materialCustomName" placeholder="Namn"></div></div></li>`
       : ''
   }${field('Antal:', html`<input type="text" inputmode="decimal" id="materialCount" name="materialCount" placeholder="Antal">`)}${field(
     'Anteckning:',
     html`<input type="text" id="materialNote" name="materialNote" placeholder="Anteckning">`,
-  )}</ul></div><input type="hidden" id="materialCountHidden" value=""><div class="block" style="margin: 8px 0"><button type="button" class="button button-fill button-raised" id="addMaterialButton"><span class="zov-icon">＋</span> Lägg till</button><button type="button" class="button button-fill button-raised" id="editMaterialButton" style="display: none"><span class="zov-icon">✎</span> Ändra</button></div><div id="addedMaterialHeadline" style="display: none; text-align: center"><strong>Tillagt material</strong></div><div class="list" style="margin: 4px 0"><ul id="materialList"></ul></div>`;
+  )}</ul></div><input type="hidden" id="materialCountHidden" value=""><div class="block" style="margin: 8px 0"><button type="button" class="button button-fill button-raised" id="addMaterialButton"><span class="zov-icon">${icon('plus')}</span> Lägg till</button><button type="button" class="button button-fill button-raised" id="editMaterialButton" style="display: none"><span class="zov-icon">${icon('pencil')}</span> Ändra</button></div><div id="addedMaterialHeadline" style="display: none; text-align: center"><strong>Tillagt material</strong></div><div class="list" style="margin: 4px 0"><ul id="materialList"></ul></div>`;
 }
 
 function onClick(id: string, fn: () => void): void {

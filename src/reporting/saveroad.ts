@@ -9,6 +9,7 @@ import { errorQueryCB, errorUpdateCB, getDbCon, quoteIdent } from '../core/datab
 import { app } from '../core/globalvariables';
 import { appAlert, hidePreLoader } from '../core/helper';
 import { html, setHtml } from '../core/html';
+import { icon } from '../core/icons';
 import { appNavigate } from '../core/initpages';
 import { error } from '../core/log';
 import { Report } from '../core/records';
@@ -615,7 +616,7 @@ function showFormAsCopy(): void {
   if (top) {
     setHtml(
       top,
-      html`<div class="grid grid-cols-2 grid-gap"><button type="button" class="button button-raised zov-to-calendar"><span class="zov-icon">📅</span> Till Kalender</button><div></div></div>`,
+      html`<div class="grid grid-cols-2 grid-gap"><button type="button" class="button button-raised zov-to-calendar"><span class="zov-icon">${icon('calendar')}</span> Till Kalender</button><div></div></div>`,
     );
     top.querySelector('.zov-to-calendar')?.addEventListener('click', () => appNavigate('calendarPage'));
   }

@@ -94,16 +94,17 @@ describe('the sync tab', () => {
   });
 
   it.each([
-    ['', '', 'Utv.', 'green', 'Webbläsare'],
-    ['Android', 'wifi', 'WiFi', 'green', '🤖 Android 1.0'],
-    ['iOS', 'none', 'Ingen anslutning', 'red', '🍎 iOS 1.0'],
-    ['Android', 'satellite', 'Okänd', 'green', '🤖 Android 1.0'],
+    ['', '', 'Utv.', 'green', [undefined, 'Webbläsare']],
+    ['Android', 'wifi', 'WiFi', 'green', ['Android', 'Android 1.0']],
+    ['iOS', 'none', 'Ingen anslutning', 'red', ['Apple', 'iOS 1.0']],
+    ['Android', 'satellite', 'Okänd', 'green', ['Android', 'Android 1.0']],
   ] as const)('on %j with %j: connection %j in %s, device %j', (platform, type, label, color, device) => {
     env.device.setOnDevice(platform);
     env.device.setConnection(type);
     initSyncPage();
     expect(shown('syncConnection')).toEqual({ text: label, color });
-    expect(el('phoneType').textContent).toBe(device);
+    const logo = el('phoneType').querySelector('.zov-icon svg')?.parentElement?.getAttribute('aria-label');
+    expect([logo, el('phoneType').textContent?.trim()]).toEqual(device);
     expect(el('appVersionSync').textContent).toBe('v. 3.9.0');
   });
 

@@ -6,6 +6,7 @@
 import { app, appVersion } from '../core/globalvariables';
 import { disableButton, setDiv } from '../core/helper';
 import { html, type Markup, setHtml } from '../core/html';
+import { icon } from '../core/icons';
 import { error } from '../core/log';
 import { provideEntries } from '../core/screenentries';
 import { getCfg } from '../core/settings';
@@ -86,8 +87,8 @@ function tabMarkup(): Markup {
   return html`<div class="card">
   <div class="card-header">Synkronisera</div>
   <div class="card-content card-content-padding">
-    ${row('Synka till enhet:', html`<div><button type="button" id="syncDownButton" class="button button-fill"><span class="zov-icon">☁↓</span> Ned</button></div>`)}
-    ${row('Synka till Zovantra:', html`<div><button type="button" id="syncUpButton" class="button button-fill"><span class="zov-icon">☁↑</span> Upp</button></div>`)}
+    ${row('Synka till enhet:', html`<div><button type="button" id="syncDownButton" class="button button-fill"><span class="zov-icon">${icon('cloud-down')}</span> Ned</button></div>`)}
+    ${row('Synka till Zovantra:', html`<div><button type="button" id="syncUpButton" class="button button-fill"><span class="zov-icon">${icon('cloud-up')}</span> Upp</button></div>`)}
   </div>
 </div>
 <div class="card">
@@ -131,8 +132,8 @@ function phoneTypeMarkup(): Markup {
   if (!device.isOnDevice()) return html`Webbläsare`;
   const name = device.platformName();
   const logo = /ios/i.test(name)
-    ? html`<span class="zov-icon zov-apple-logo" aria-label="Apple">🍎</span>`
-    : html`<span class="zov-icon zov-android-logo" aria-label="Android">🤖</span>`;
+    ? html`<span class="zov-icon zov-apple-logo" aria-label="Apple">${icon('apple')}</span>`
+    : html`<span class="zov-icon zov-android-logo" aria-label="Android">${icon('android')}</span>`;
   return html`${logo} ${name} ${device.platformVersion()}`;
 }
 

@@ -6,6 +6,7 @@ import { createPickerList } from '../../platform/ui/smartselect';
 
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
 import { html, type Markup, setHtml } from '../../core/html';
+import { type IconName, icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { getCfg } from '../../core/settings';
 import { getUi } from '../../platform/ui';
@@ -13,15 +14,15 @@ import { byId } from './dom';
 import { buildFromSelectionFASTER, resetProjectSelects } from './projects';
 
 export function favouritesRowMarkup(anchorId: string, selectId: string): Markup {
-  return pickerRow(anchorId, selectId, '⭐', 'Favoriter');
+  return pickerRow(anchorId, selectId, 'star', 'Favoriter');
 }
 
 export function searchRowMarkup(anchorId: string, selectId: string): Markup {
-  return pickerRow(anchorId, selectId, '🔍', 'Sök projekt');
+  return pickerRow(anchorId, selectId, 'search', 'Sök projekt');
 }
 
-function pickerRow(anchorId: string, selectId: string, icon: string, title: string): Markup {
-  return html`<li><a href="#" class="item-link smart-select" id="${anchorId}"><select id="${selectId}" name="${selectId}"></select><div class="item-content"><div class="item-media"><span class="zov-icon">${icon}</span></div><div class="item-inner"><div class="item-title">${title}</div></div></div></a></li>`;
+function pickerRow(anchorId: string, selectId: string, name: IconName, title: string): Markup {
+  return html`<li><a href="#" class="item-link smart-select" id="${anchorId}"><select id="${selectId}" name="${selectId}"></select><div class="item-content"><div class="item-media"><span class="zov-icon">${icon(name)}</span></div><div class="item-inner"><div class="item-title">${title}</div></div></div></a></li>`;
 }
 
 interface Option {

@@ -54,9 +54,10 @@ async function open(setup: () => void = () => {}): Promise<void> {
 }
 
 const shown = (id: string) => el(id).style.display !== 'none';
+const iconOf = (e: Element) => e.querySelector('.zov-icon svg')?.getAttribute('data-icon');
 const topButtons = () =>
   Array.from(el('reportTopButtons').querySelectorAll('a, button')).map((b) =>
-    [b.textContent?.trim(), b.getAttribute('href')].filter(Boolean).join(' '),
+    [iconOf(b), b.textContent?.trim(), b.getAttribute('href')].filter(Boolean).join(' '),
   );
 
 beforeEach(async () => {
@@ -74,7 +75,7 @@ describe('opening the screen', () => {
     });
     expect(el('datum').value).toBe('2024-05-02');
     expect(el('reportHeadline').textContent).toBe('Rapportera');
-    expect(topButtons()).toEqual(['📅 Till Kalender /calendar/?gotodate=2024-05-02']);
+    expect(topButtons()).toEqual(['calendar Till Kalender /calendar/?gotodate=2024-05-02']);
     expect(app.kalenderDatum).toBe('');
     expect([shown('addReportButton'), shown('editReportButton')]).toEqual([true, false]);
     expect(el('timereportid').value).toBe('0');
@@ -85,7 +86,7 @@ describe('opening the screen', () => {
   it('opens /report/ without a hand-over as a new report without a date', async () => {
     await open();
     expect(el('datum').value).toBe('');
-    expect(topButtons()).toEqual(['📅 Till Kalender /calendar/?gotodate=']);
+    expect(topButtons()).toEqual(['calendar Till Kalender /calendar/?gotodate=']);
   });
 
   it('opens a stored report for a change, with its values and the change buttons', async () => {
@@ -95,7 +96,7 @@ describe('opening the screen', () => {
     });
     expect(app.reportId).toBe('');
     expect(el('reportHeadline').textContent).toBe('Ändra rapport');
-    expect(topButtons()).toEqual(['📅 Kalender /calendar/?gotodate=2024-05-02', '⧉ Kopiera', '🗑 Ta bort']);
+    expect(topButtons()).toEqual(['calendar Kalender /calendar/?gotodate=2024-05-02', 'copy Kopiera', 'trash Ta bort']);
     expect([shown('addReportButton'), shown('editReportButton')]).toEqual([false, true]);
     expect(el('datum').value).toBe('2024-05-02');
     expect(el<HTMLSelectElement>('hours').value).toBe('7.5');
@@ -112,7 +113,7 @@ describe('opening the screen', () => {
     });
     expect(app.reportCopied).toBe(false);
     expect(el('reportHeadline').textContent).toBe('Rapportera');
-    expect(topButtons()).toEqual(['📅 Kalender /calendar/?gotodate=2024-05-02']);
+    expect(topButtons()).toEqual(['calendar Kalender /calendar/?gotodate=2024-05-02']);
     expect([shown('addReportButton'), shown('editReportButton')]).toEqual([true, false]);
     expect(el('timereportid').value).toBe('55');
     expect(el<HTMLSelectElement>('hours').value).toBe('7.5');
@@ -123,7 +124,7 @@ describe('opening the screen', () => {
       app.reportId = '999';
     });
     expect(el('reportFormArea').textContent).toContain('Rapporten finns inte i enheten.');
-    expect(topButtons()).toEqual(['📅 Till Kalender /calendar/?gotodate=']);
+    expect(topButtons()).toEqual(['calendar Till Kalender /calendar/?gotodate=']);
   });
 
   it('presets today, the project and the clocked hours from the staff ledger', async () => {
@@ -141,7 +142,7 @@ describe('opening the screen', () => {
       undefined,
       '2024-05-02',
     ]);
-    expect(topButtons()).toEqual(['📅 Till Kalender /calendar/?gotodate=']);
+    expect(topButtons()).toEqual(['calendar Till Kalender /calendar/?gotodate=']);
   });
 
   it.each([
@@ -406,9 +407,9 @@ describe('tab bar', () => {
   it('puts up "Rapport" and "Material" and lets the tabs swipe; takes them down again', () => {
     setupReportBottomToolbar(true);
     expect(bar().classList.contains('tabbar')).toBe(true);
-    expect(Array.from(bar().querySelectorAll('.tab-link')).map((a) => a.textContent)).toEqual([
-      '🕓Rapport',
-      '🛒Material',
+    expect(Array.from(bar().querySelectorAll('.tab-link')).map((a) => `${iconOf(a)} ${a.textContent}`)).toEqual([
+      'clock Rapport',
+      'cart Material',
     ]);
     expect(swipeable()).toBe('true');
     setupReportBottomToolbar(false);

@@ -1,6 +1,7 @@
 /** The report form: column places in the configured order, the columns themselves and the save buttons. */
 
 import { html, type Markup, setHtml } from '../../core/html';
+import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import type { FieldValue, Report } from '../../core/records';
 import { getCfg, getRawCfg } from '../../core/settings';
@@ -282,9 +283,9 @@ function buildSaveButtons(s: FormState): void {
       row,
       html`<button type="button" class="button button-fill button-raised saveReportButton"${main ? html` id="addReportButton"` : ''}${
         editing ? html` style="display: none"` : ''
-      }><span class="zov-icon">💾</span> Spara</button><button type="button" class="button button-fill button-raised editReportButton"${
+      }><span class="zov-icon">${icon('save')}</span> Spara</button><button type="button" class="button button-fill button-raised editReportButton"${
         main ? html` id="editReportButton"` : ''
-      }${editing ? '' : html` style="display: none"`}><span class="zov-icon">💾</span> Ändra</button>`,
+      }${editing ? '' : html` style="display: none"`}><span class="zov-icon">${icon('save')}</span> Ändra</button>`,
     );
     row.querySelector('.saveReportButton')?.addEventListener('click', () => void addReport());
     row

@@ -3,6 +3,7 @@
 import { app } from '../../core/globalvariables';
 import { hidePreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
+import { type IconName, icon } from '../../core/icons';
 import { appNavigate, currentRouteName, navigateForced } from '../../core/initpages';
 import { error } from '../../core/log';
 import { type FieldValue, Report } from '../../core/records';
@@ -73,23 +74,23 @@ type Opening = { kind: 'change' | 'copy'; report: Report } | { kind: 'new'; date
 function buildTopButtons(opening: Opening): void {
   const row = byId('reportTopButtons');
   if (!row) return;
-  const icon = (c: string) => html`<span class="zov-icon">${c}</span>`;
+  const iconSpan = (name: IconName) => html`<span class="zov-icon">${icon(name)}</span>`;
   if (opening.kind === 'new') {
     setHtml(
       row,
-      html`<div class="grid grid-cols-2 grid-gap"><a href="${calendarUrl(opening.date)}" class="button button-raised">${icon('📅')} Till Kalender</a><div></div></div>`,
+      html`<div class="grid grid-cols-2 grid-gap"><a href="${calendarUrl(opening.date)}" class="button button-raised">${iconSpan('calendar')} Till Kalender</a><div></div></div>`,
     );
     return;
   }
   const date = String(convertZovDateStrToExcelStr(text(opening.report.datum)));
-  const calendar = html`<a href="${calendarUrl(date)}" class="button button-raised">${icon('📅')} Kalender</a>`;
+  const calendar = html`<a href="${calendarUrl(date)}" class="button button-raised">${iconSpan('calendar')} Kalender</a>`;
   if (opening.kind === 'copy') {
     setHtml(row, html`<div class="grid grid-cols-2 grid-gap">${calendar}<div></div></div>`);
     return;
   }
   setHtml(
     row,
-    html`<div class="grid grid-cols-3 grid-gap">${calendar}<button type="button" class="button button-raised" id="copyReportButton">${icon('⧉')} Kopiera</button><button type="button" class="button button-raised" id="deleteReportButton">${icon('🗑')} Ta bort</button></div>`,
+    html`<div class="grid grid-cols-3 grid-gap">${calendar}<button type="button" class="button button-raised" id="copyReportButton">${iconSpan('copy')} Kopiera</button><button type="button" class="button button-raised" id="deleteReportButton">${iconSpan('trash')} Ta bort</button></div>`,
   );
   const id = text(opening.report.id);
   byId('copyReportButton')?.addEventListener('click', () => copyReportClick(true, id));

@@ -2,6 +2,7 @@
 
 import { resetBottomNavbar } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
+import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { getCfg } from '../../core/settings';
 import { getUi } from '../../platform/ui';
@@ -37,7 +38,7 @@ export function setupReportBottomToolbar(showMaterial: boolean): void {
     bar.classList.add('tabbar', 'tabbar-icons');
     setHtml(
       bar,
-      html`<div class="toolbar-inner"><a href="#reportTab" class="tab-link${onMaterial ? '' : ' tab-link-active'}"><span class="zov-icon">🕓</span><span class="tabbar-label">Rapport</span></a><a href="#materialTab" class="tab-link${onMaterial ? ' tab-link-active' : ''}"><span class="zov-icon">🛒</span><span class="tabbar-label">Material</span></a></div>`,
+      html`<div class="toolbar-inner"><a href="#reportTab" class="tab-link${onMaterial ? '' : ' tab-link-active'}"><span class="zov-icon">${icon('clock')}</span><span class="tabbar-label">Rapport</span></a><a href="#materialTab" class="tab-link${onMaterial ? ' tab-link-active' : ''}"><span class="zov-icon">${icon('cart')}</span><span class="tabbar-label">Material</span></a></div>`,
     );
     setSwipeable(true);
   } catch (e) {
