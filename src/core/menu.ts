@@ -132,7 +132,8 @@ export function createStartPanelOptions(): void {
   try {
     const panel = document.getElementById('leftMenuPanel');
     if (!panel) return;
-    const orderOffered = app.isAndroid || getDevice().isDesktop();
+    // The development switch offers the order form on every platform.
+    const orderOffered = app.isAndroid || getDevice().isDesktop() || app.isDev;
     setHtml(
       panel,
       html`<div class="page"><div class="page-content"><div class="block-title menu-title">Meny</div>${entryList(signedOutEntries(orderOffered))}</div></div>`,
