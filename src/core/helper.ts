@@ -141,6 +141,18 @@ export function setTimeDiv(id: string, ok: boolean, stamp: string | number | nul
   setDiv(id, ok, formatyyyymmddhhmmss(stamp));
 }
 
+/**
+ * Swiping between a screen's tabs on or off. Before the swiper starts it reads the attribute;
+ * afterwards only its own setting counts, so both are set.
+ */
+export function setTabsSwipeable(tabs: Element | null | undefined, on: boolean): void {
+  if (!tabs) return;
+  tabs.setAttribute('allow-touch-move', on ? 'true' : 'false');
+  const swiper = (tabs as Element & { swiper?: { allowTouchMove: boolean } }).swiper;
+  if (swiper) swiper.allowTouchMove = on;
+  tabs.classList.toggle('tabs-swipe-locked', !on);
+}
+
 export function disableButton(id: string): void {
   const el = document.getElementById(id) as HTMLButtonElement | null;
   if (el) {

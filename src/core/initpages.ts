@@ -4,11 +4,11 @@ import type Framework7 from 'framework7';
 import type { Router } from 'framework7/types';
 import { getDevice } from '../platform/device';
 import { app } from './globalvariables';
-import { allowPageChange, isOnDevice, resetBottomNavbar, setLoginOpener } from './helper';
+import { allowPageChange, isOnDevice, resetBottomNavbar, setLoginOpener, setTabsSwipeable } from './helper';
 import { error } from './log';
 import { createPanelOptions, createStartPanelOptions } from './menu';
 import { callEntry } from './screenentries';
-import { checkIfLSPrefixIsSet, checkIfPrefixIsSet, getCfg, getRawCfg, setCfg } from './settings';
+import { checkIfLSPrefixIsSet, checkIfPrefixIsSet, getRawCfg, isCfgOn, setCfg } from './settings';
 import { createDatePicker, createMinMaxDatePicker, drawClock } from './timehelper';
 
 const templates = import.meta.glob('../pages/*.html', { query: '?raw', import: 'default', eager: true }) as Record<
@@ -69,11 +69,7 @@ function hide(id: string): void {
 
 function lockTabSwiping(page: Router.Page): void {
   // The tab that is not offered must not be reachable by a swipe.
-  const swiper = page.el.querySelector('.tabs-swipeable-wrap') as
-    | (HTMLElement & { swiper?: { allowTouchMove: boolean } })
-    | null;
-  if (swiper?.swiper) swiper.swiper.allowTouchMove = false;
-  for (const el of page.el.querySelectorAll('.tabs-swipeable-wrap')) el.classList.add('tabs-swipe-locked');
+  setTabsSwipeable(page.el.querySelector('swiper-container'), false);
 }
 
 /** The shared page-init hook: runs first on every screen's init. */
@@ -128,7 +124,6 @@ const picker =
   (id: string): Hook =>
   () =>
     createDatePicker(id);
-const isOn = (key: string) => getCfg(key) === 'true';
 
 function stopClock(which: 'stamplaClockTimer' | 'punchClockTimer'): void {
   if (app[which]) clearInterval(app[which]);
@@ -166,8 +161,8 @@ export const screenHooks: Record<string, ScreenHooks> = {
   docsPage: {
     init: all(
       entry('getDocsList', false),
-      (page) => isOn('showExpenses') && entry('getDocsList', true)(page),
-      (page) => isOn('showProjectDocsToEmps') && entry('getProjectDocsTree')(page),
+      (page) => isCfgOn('showExpenses') && entry('getDocsList', true)(page),
+      (page) => isCfgOn('showProjectDocsToEmps') && entry('getProjectDocsTree')(page),
       entry('initDocsPage'),
     ),
     beforeIn: entry('setupDocsBottomToolbar'),
@@ -192,7 +187,7 @@ export const screenHooks: Record<string, ScreenHooks> = {
   reportPage: {
     init: entry('initReportPage'),
     beforeIn: (page) => {
-      if (isOn('materialReportEnabled')) callEntry('setupReportBottomToolbar', true);
+      if (isCfgOn('materialReportEnabled')) callEntry('setupReportBottomToolbar', true);
       else lockTabSwiping(page);
       createMinMaxDatePicker('datum');
     },
@@ -204,7 +199,7 @@ export const screenHooks: Record<string, ScreenHooks> = {
   salaryPage: {
     init: entry('initSalaryPage'),
     beforeIn: (page) => {
-      if (isOn('showSalaryPaycheck')) callEntry('setupSalaryBottomToolbar');
+      if (isCfgOn('showSalaryPaycheck')) callEntry('setupSalaryBottomToolbar');
       else lockTabSwiping(page);
     },
   },

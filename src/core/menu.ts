@@ -8,7 +8,7 @@ import { type IconName, icon } from './icons';
 import { appNavigate } from './initpages';
 import { error } from './log';
 import { callEntry } from './screenentries';
-import { getCfg, getRawCfg, setRawCfg } from './settings';
+import { getCfg, getRawCfg, isCfgOn, setRawCfg } from './settings';
 
 interface Entry {
   text: string;
@@ -19,8 +19,6 @@ interface Entry {
   action?: 'close' | 'logout';
   badge?: boolean;
 }
-
-const isOn = (key: string) => getCfg(key) === 'true';
 
 export function signedInEntries(access: string | undefined): { main: Entry[]; other: Entry[] } {
   const close: Entry = { text: 'Stäng menyn', icon: 'close', action: 'close' };
@@ -37,32 +35,36 @@ export function signedInEntries(access: string | undefined): { main: Entry[]; ot
     access === 'punchuser'
       ? { text: 'Rapportera', icon: 'clock', route: 'punchclockPage' }
       : { text: 'Kalender', icon: 'clock', route: 'calendarPage' },
-    ...when(isOn('personalliggareEnabled'), { text: 'Personalliggare', icon: 'timer', route: 'stamplaPage' }),
-    ...when(isOn('driveLogEnabled'), { text: 'Körjournal', icon: 'car', route: 'driveLogPage' }),
-    ...when(isOn('showAllowance'), { text: 'Traktamenten', icon: 'plane', route: 'allowancePage' }),
-    ...when(isOn('showExpenses'), { text: 'Utlägg', icon: 'paperclip', route: 'expensesPage' }),
-    ...when(isOn('planningEnabled'), { text: 'Planering', icon: 'calendar', route: 'planningPage' }),
-    ...when(isOn('messagesEnabled'), { text: 'Meddelanden', icon: 'envelope', route: 'msgPage', badge: true }),
+    ...when(isCfgOn('personalliggareEnabled'), { text: 'Personalliggare', icon: 'timer', route: 'stamplaPage' }),
+    ...when(isCfgOn('driveLogEnabled'), { text: 'Körjournal', icon: 'car', route: 'driveLogPage' }),
+    ...when(isCfgOn('showAllowance'), { text: 'Traktamenten', icon: 'plane', route: 'allowancePage' }),
+    ...when(isCfgOn('showExpenses'), { text: 'Utlägg', icon: 'paperclip', route: 'expensesPage' }),
+    ...when(isCfgOn('planningEnabled'), { text: 'Planering', icon: 'calendar', route: 'planningPage' }),
+    ...when(isCfgOn('messagesEnabled'), { text: 'Meddelanden', icon: 'envelope', route: 'msgPage', badge: true }),
   ];
   const other: Entry[] = [
-    ...when(isOn('showDocs'), { text: 'Filer', icon: 'documents', route: 'docsPage' }),
-    ...when(isOn('suggestionsEnabled'), { text: 'Förslagslådan', icon: 'bulb', route: 'suggestionPage' }),
-    ...when(isOn('sickreportsEnabled'), { text: 'Sjukanmälan', icon: 'heart', route: 'sickReportPage' }),
-    ...when(isOn('showResources'), { text: 'Resurser', icon: 'play', route: 'resourcesPage' }),
-    ...when(isOn('showContacts'), { text: 'Kontakter', icon: 'persons', route: 'contactsPage' }),
+    ...when(isCfgOn('showDocs'), { text: 'Filer', icon: 'documents', route: 'docsPage' }),
+    ...when(isCfgOn('suggestionsEnabled'), { text: 'Förslagslådan', icon: 'bulb', route: 'suggestionPage' }),
+    ...when(isCfgOn('sickreportsEnabled'), { text: 'Sjukanmälan', icon: 'heart', route: 'sickReportPage' }),
+    ...when(isCfgOn('showResources'), { text: 'Resurser', icon: 'play', route: 'resourcesPage' }),
+    ...when(isCfgOn('showContacts'), { text: 'Kontakter', icon: 'persons', route: 'contactsPage' }),
     { text: 'Inställningar', icon: 'gear', href: '/conf/' },
-    ...when(isOn('showVacationRequest'), { text: 'Ledighetsansökan', icon: 'sun', route: 'vacationPage' }),
+    ...when(isCfgOn('showVacationRequest'), { text: 'Ledighetsansökan', icon: 'sun', route: 'vacationPage' }),
     { text: 'Lön', icon: 'printer', route: 'salaryPage' },
-    ...when(isOn('showNews'), { text: 'Nyheter', icon: 'pin', route: 'newsPage' }),
-    ...when(isOn('showProjectListToEmps'), { text: 'Projekt', icon: 'list', route: 'projectsListPage' }),
-    ...when(isOn('allowEmpToCreateProject'), { text: 'Skapa projekt', icon: 'bag-plus', route: 'projectCreatePage' }),
-    ...when(isOn('showAccidentReport'), { text: 'Tillbudsrapport', icon: 'bandage', route: 'accidentPage' }),
-    ...when(isOn('showATASignApprove'), {
+    ...when(isCfgOn('showNews'), { text: 'Nyheter', icon: 'pin', route: 'newsPage' }),
+    ...when(isCfgOn('showProjectListToEmps'), { text: 'Projekt', icon: 'list', route: 'projectsListPage' }),
+    ...when(isCfgOn('allowEmpToCreateProject'), {
+      text: 'Skapa projekt',
+      icon: 'bag-plus',
+      route: 'projectCreatePage',
+    }),
+    ...when(isCfgOn('showAccidentReport'), { text: 'Tillbudsrapport', icon: 'bandage', route: 'accidentPage' }),
+    ...when(isCfgOn('showATASignApprove'), {
       text: 'Godkänn ' + (getCfg('ataColName') ?? ''),
       icon: 'signature',
       route: 'ataSignPage',
     }),
-    ...when(isOn('showCustomerApproval'), { text: 'Kund attest', icon: 'pencil', route: 'custSignPage' }),
+    ...when(isCfgOn('showCustomerApproval'), { text: 'Kund attest', icon: 'pencil', route: 'custSignPage' }),
     close,
   ];
   return { main, other };

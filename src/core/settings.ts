@@ -63,6 +63,11 @@ export function getCfg(key: string): string | undefined {
   return getStore().get(app.settingsPrefix + key) ?? undefined;
 }
 
+/** A switch is on only when it is exactly the text "true"; absent or anything else is off. */
+export function isCfgOn(key: string): boolean {
+  return getCfg(key) === 'true';
+}
+
 export function getCfgZeroOnNull(key: string): string | 0 {
   return getCfg(key) ?? 0;
 }

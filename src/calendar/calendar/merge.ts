@@ -6,7 +6,7 @@
 
 import { closeDbCon, errorUpdateCB, executeSynchronizedQuery, getDbCon, tableName } from '../../core/database';
 import { error } from '../../core/log';
-import { getCfg } from '../../core/settings';
+import { getCfg, isCfgOn } from '../../core/settings';
 import { addDaysToDateStr, convertZovDateStrToExcelStr, isReportEditable, yyyy_mm_dd } from '../../core/timehelper';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { type TitlePart, text } from './title';
@@ -280,19 +280,18 @@ interface TotalLine {
 
 /** The lines of a day total, with the settings read once per merge. */
 function totalLines(): TotalLine[] {
-  const on = (key: string) => getCfg(key) === 'true';
   const lines: TotalLine[] = [
     { sum: 'totalhours', label: 'hourColName', shown: true, always: true },
-    { sum: 'totalovertimehours', label: 'overTimeColName', shown: on('showOverTimeHours') },
-    { sum: 'totalmoretimehours', label: 'moreTimeColName', shown: on('showMoreTime') },
-    { sum: 'totaltraveltimehours', label: 'travelTimeColName', shown: on('showTravelTime') },
-    { sum: 'totalflextimehours', label: 'flexTimeColName', shown: on('showFlexTime') },
+    { sum: 'totalovertimehours', label: 'overTimeColName', shown: isCfgOn('showOverTimeHours') },
+    { sum: 'totalmoretimehours', label: 'moreTimeColName', shown: isCfgOn('showMoreTime') },
+    { sum: 'totaltraveltimehours', label: 'travelTimeColName', shown: isCfgOn('showTravelTime') },
+    { sum: 'totalflextimehours', label: 'flexTimeColName', shown: isCfgOn('showFlexTime') },
   ];
   for (let k = 1; k <= 5; k++) {
     lines.push({
       sum: 'totalcustomcolumn' + k,
       label: 'customColumnName' + k,
-      shown: on('showCustomColumn' + k) && hourSelectTypes.has(getCfg('customColumnType' + k) ?? ''),
+      shown: isCfgOn('showCustomColumn' + k) && hourSelectTypes.has(getCfg('customColumnType' + k) ?? ''),
     });
   }
   return lines.filter((l) => l.shown).map((l) => ({ ...l, label: getCfg(l.label) ?? '' }));

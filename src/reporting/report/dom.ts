@@ -25,10 +25,7 @@ export function byClass<T extends HTMLElement = HTMLElement>(name: string): T[] 
   return Array.from(scope.querySelectorAll<T>('.' + name));
 }
 
-/** A switch is on only when it is exactly the text "true". */
-export function isOn(key: string): boolean {
-  return getCfg(key) === 'true';
-}
+export { isCfgOn as isOn } from '../../core/settings';
 
 /** A label setting; a missing one shows as the empty text. */
 export function label(key: string): string {

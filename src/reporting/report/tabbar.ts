@@ -1,6 +1,6 @@
 /** The report screen's tab bar: "Rapport" and "Material" in the shared bottom bar, and tab swiping. */
 
-import { resetBottomNavbar } from '../../core/helper';
+import { resetBottomNavbar, setTabsSwipeable } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
@@ -9,15 +9,8 @@ import { getUi } from '../../platform/ui';
 import { byId, isOn } from './dom';
 import { getAtaCheckBoxValue } from './values';
 
-type SwiperHost = HTMLElement & { swiper?: { allowTouchMove: boolean } };
-
 function setSwipeable(on: boolean): void {
-  const tabs = byId('reportTab')?.closest('swiper-container') as SwiperHost | null | undefined;
-  if (!tabs) return;
-  // Before the swiper starts it reads the attribute; afterwards only its own setting counts.
-  tabs.setAttribute('allow-touch-move', on ? 'true' : 'false');
-  if (tabs.swiper) tabs.swiper.allowTouchMove = on;
-  tabs.classList.toggle('tabs-swipe-locked', !on);
+  setTabsSwipeable(byId('reportTab')?.closest('swiper-container'), on);
 }
 
 export function setupReportBottomToolbar(showMaterial: boolean): void {
