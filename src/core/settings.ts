@@ -84,7 +84,7 @@ export function removeCfg(key: string): void {
 }
 
 export function checkIfLSPrefixIsSet(current: string): void {
-  if (current === '') app.settingsPrefix = (getStore().get('uid') ?? 'undefined') + '_';
+  if (current === '') app.settingsPrefix = computeSettingsPrefix();
 }
 
 export function checkIfPrefixIsSet(current: string): void {
@@ -94,6 +94,10 @@ export function checkIfPrefixIsSet(current: string): void {
   }
 }
 
+function computeSettingsPrefix(): string {
+  return (getStore().get('uid') ?? 'undefined') + '_';
+}
+
 export function computeTablePrefix(): string {
   const store = getStore();
   return (store.get('cust') ?? 'undefined') + '_' + (store.get('uid') ?? 'undefined') + '_';
@@ -101,7 +105,7 @@ export function computeTablePrefix(): string {
 
 /** Both prefixes afresh from the raw cust and uid (the account start). */
 export function computePrefixes(): void {
-  app.settingsPrefix = (getStore().get('uid') ?? 'undefined') + '_';
+  app.settingsPrefix = computeSettingsPrefix();
   app.tablePrefix = computeTablePrefix();
 }
 
