@@ -46,3 +46,8 @@ export function isCheckboxChecked(id: string): boolean {
   const el = document.getElementById(id) as HTMLInputElement | null;
   return !!el && el.type === 'checkbox' && el.checked === true;
 }
+
+/** A stored or answered value as text: the empty text for no value, numbers in their digits. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

@@ -1,3 +1,4 @@
+import { textOf } from '../../core/text';
 import { createPickerList } from '../../platform/ui/smartselect';
 /** The option lists of the custom columns, from the table customvalues. */
 
@@ -17,7 +18,7 @@ interface Option {
   disabled?: boolean;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const text = textOf;
 
 /** Fills the list of a select or multiselect custom column (1 to 5). */
 export async function getCustomOptions(

@@ -1,3 +1,4 @@
+import { textOf } from '../../core/text';
 import { createPickerList } from '../../platform/ui/smartselect';
 /**
  * The project favourites and search pickers. The report form drives its cascade with them; the
@@ -46,14 +47,16 @@ export async function getFavouriteReportProjectsFromDb(selectId: string): Promis
       ` WHERE CAST(projectid AS TEXT) IN (${offered()})` +
       ' GROUP BY CAST(projectid AS TEXT), projectname ORDER BY newest DESC LIMIT 10';
     const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, ['true', 'true'])).rows);
-    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
     fill(
       selectId,
       rows.length === 0
         ? [{ value: 'inget', text: 'Ingen favorit' }]
         : [
             { value: 'inget', text: 'Välj favorit' },
-            ...rows.map((r) => ({ value: text(r.projectid), text: text(r.projectid) + ' ' + text(r.projectname) })),
+            ...rows.map((r) => ({
+              value: textOf(r.projectid),
+              text: textOf(r.projectid) + ' ' + textOf(r.projectname),
+            })),
           ],
     );
     return 'KLAR';
@@ -68,12 +71,14 @@ export async function getProjectSearchSelect(anchorId: string, selectId: string,
   try {
     const sql = `SELECT id, name FROM ${tableName('projects')} WHERE active = ? AND reportable = ? ORDER BY id DESC`;
     const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, ['true', 'true'])).rows);
-    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
     fill(
       selectId,
       rows.length === 0
         ? [{ value: '', text: 'Inga projekt tillgängliga' }]
-        : [{ value: '', text: '' }, ...rows.map((r) => ({ value: text(r.id), text: text(r.id) + ' ' + text(r.name) }))],
+        : [
+            { value: '', text: '' },
+            ...rows.map((r) => ({ value: textOf(r.id), text: textOf(r.id) + ' ' + textOf(r.name) })),
+          ],
     );
   } catch (e) {
     errorQueryCB(e);

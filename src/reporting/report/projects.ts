@@ -1,3 +1,4 @@
+import { textOf } from '../../core/text';
 /** The project block of the report form: the cascade of project selects and its remembered choices. */
 
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
@@ -63,9 +64,7 @@ export function placeProjectSelects(container: HTMLElement): Promise<unknown> {
   return Promise.resolve();
 }
 
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+const text = textOf;
 
 interface Entry {
   value: string;
