@@ -1,0 +1,253 @@
+/**
+ * The save road of every record kind: the record goes to the server first; when the server did not
+ * store it, it waits on the device as a pending row for the sync-up. A stored save is followed by the
+ * short down-sync, and every save ends on the kind's way back. A kind is one descriptor (`RecordKind`)
+ * that its own subsystem gives.
+ */
+
+import { errorQueryCB, errorUpdateCB, getDbCon, quoteIdent } from '../core/database';
+import { appAlert, hidePreLoader } from '../core/helper';
+import { error } from '../core/log';
+import { getCurrTimeStr } from '../core/timehelper';
+import type { SqlRow, SqlValue, Tx } from '../platform/db';
+import { isLocalId, type LocalRecordTable, nextLocalId } from './localid';
+import { envelopeWithLocation, formValue, postJson } from './protocol';
+import { miniDownSync } from './syncpromises';
+import { type Account, captureAccount, isActiveAccount, tableOf } from './syncpromises/account';
+import { positiveWholeId, swappedIdOf } from './syncup';
+
+export type SaveOp = 'add' | 'edit' | 'del';
+
+/** STORED: the server has it; PENDING: it waits for the sync-up; LOCAL: a never-stored record deleted on the device. */
+export type SaveOutcome = 'STORED' | 'PENDING' | 'LOCAL' | 'ERROR';
+
+type Field = readonly [string, string];
+
+export interface SaveRequest<V> {
+  op: SaveOp;
+  /** the record's savedinserver as loaded: "1" (or 1) when the server has it */
+  savedFlag: unknown;
+  /** the record's id; a new record's placeholder ("0", "-1") or, on a copy, the copied record's id */
+  id: unknown;
+  values: V;
+  /** the calendar's record panel called, not the form */
+  fromMenu?: boolean;
+}
+
+interface Keys {
+  id: SqlValue;
+  zovserverid: SqlValue;
+  syncedserverid: SqlValue;
+}
+
+/** One record kind's part of the save road. */
+export interface RecordKind<V> {
+  table: LocalRecordTable;
+  actions: Readonly<Record<SaveOp, string>>;
+  /** the action's own fields, after the envelope and devicelocation */
+  requestFields(values: V, id: string): Field[];
+  /** where the answer carries the server's id (a report's `serverid`, an allowance's bare answer) */
+  serverIdOf(answer: unknown): unknown;
+  /** the data columns a write sets, and their values in the same order; bookkeeping is added */
+  columns: readonly string[];
+  rowValues(values: V): SqlValue[];
+  /** stored columns the form does not show: an edit or delete keeps them from the row it replaces */
+  keptColumns?: readonly string[];
+  /** row key and bookkeeping of an add or edit the server stored */
+  storedKeys(op: 'add' | 'edit', id: string, serverId: number): Keys;
+  /** bookkeeping of an edit or delete that waits */
+  pendingKeys(op: 'edit' | 'del', id: string): Omit<Keys, 'id'>;
+  /** rows that go with a deleted record, removed in the delete's transaction */
+  deleteDependents?(tx: Tx, acct: Account, id: string): Promise<unknown>;
+  /** the request has ended, before the local write has (an allowance clears its form here) */
+  requestEnded?(req: SaveRequest<V>): void;
+  /** alerts when the device could not write */
+  texts: { writeFailed: string; deleteFailed: string };
+  /** the way back once the save road has ended */
+  after(outcome: SaveOutcome, req: SaveRequest<V>): unknown;
+}
+
+/**
+ * Whether the server holds the record. A pending edit carries savedinserver 0, so the flag alone would
+ * turn a second offline edit into an add (a duplicate on the server) and a delete into a local one;
+ * the id tells as well, since only the server's records carry ids below the local range.
+ */
+export function isOnServer(savedFlag: unknown, id: unknown): boolean {
+  return formValue(savedFlag) === '1' || (positiveWholeId(id) !== undefined && !isLocalId(id));
+}
+
+export const text = (value: unknown): string => formValue(value);
+
+/**
+ * Runs one operation of a kind. Resolves when the road has ended (after the way back, or after the
+ * alert of a failed local write), so the caller keeps its save buttons disabled until then.
+ */
+export async function runSaveRoad<V>(kind: RecordKind<V>, request: SaveRequest<V>): Promise<SaveOutcome> {
+  try {
+    const acct = captureAccount();
+    const req = followSwappedId(kind, request, acct);
+    const id = text(req.id);
+    if (req.op === 'del' && !isOnServer(req.savedFlag, req.id)) return await deleteLocally(kind, req, acct, id);
+    const answer = await postJson(kind.actions[req.op], [
+      ...envelopeWithLocation(),
+      ...kind.requestFields(req.values, id),
+    ]);
+    const serverId = answer.ok ? positiveWholeId(kind.serverIdOf(answer.data)) : undefined;
+    return await addUpdateLocal(kind, req, serverId, acct);
+  } catch (e) {
+    error(e);
+    return 'ERROR';
+  }
+}
+
+/**
+ * A form opened before a sync-up still holds the record's local id and pending flag; once the sync-up
+ * has given the record its server id, an edit or delete from that form acts on the server's record
+ * (otherwise the edit would go to the server as a new record, or leave a second pending copy).
+ */
+function followSwappedId<V>(kind: RecordKind<V>, req: SaveRequest<V>, acct: Account): SaveRequest<V> {
+  if (req.op === 'add') return req;
+  const swapped = swappedIdOf(acct, kind.table, req.id);
+  return swapped === undefined ? req : { ...req, id: swapped, savedFlag: '1' };
+}
+
+async function deleteLocally<V>(kind: RecordKind<V>, req: SaveRequest<V>, acct: Account, id: string) {
+  try {
+    await getDbCon().transaction(async (tx) => {
+      await tx.execute('DELETE FROM ' + tableOf(acct, kind.table) + ' WHERE id = ?', [id]);
+      await kind.deleteDependents?.(tx, acct, id);
+    });
+  } catch (e) {
+    errorQueryCB(e);
+    appAlert('Fel', kind.texts.deleteFailed);
+    return 'ERROR';
+  }
+  await kind.after('LOCAL', req);
+  return 'LOCAL';
+}
+
+/**
+ * The local write of the outcome (serverId given when the server stored it), then the short down-sync
+ * after a stored save, then the way back.
+ */
+export async function addUpdateLocal<V>(
+  kind: RecordKind<V>,
+  req: SaveRequest<V>,
+  serverId: number | undefined,
+  acct: Account = captureAccount(),
+): Promise<SaveOutcome> {
+  const writing = getDbCon().transaction((tx) => writeOutcome(tx, kind, req, serverId, acct));
+  // The request has ended: the form shows again while the write and the down-sync run.
+  hidePreLoader();
+  try {
+    kind.requestEnded?.(req);
+  } catch (e) {
+    error(e);
+  }
+  let outcome: SaveOutcome;
+  try {
+    outcome = await writing;
+  } catch (e) {
+    errorUpdateCB(e);
+    appAlert('Fel', req.op === 'del' ? kind.texts.deleteFailed : kind.texts.writeFailed);
+    return 'ERROR';
+  }
+  // An account switched meanwhile has its own screens; this save's row is in its owner's table.
+  if (!isActiveAccount(acct)) return outcome;
+  if (outcome === 'STORED') await miniDownSync();
+  await kind.after(outcome, req);
+  return outcome;
+}
+
+async function writeOutcome<V>(
+  tx: Tx,
+  kind: RecordKind<V>,
+  req: SaveRequest<V>,
+  serverId: number | undefined,
+  acct: Account,
+): Promise<SaveOutcome> {
+  const table = tableOf(acct, kind.table);
+  const id = text(req.id);
+  const data = kind.rowValues(req.values);
+  const kept = req.op === 'add' ? undefined : await keptValues(tx, kind, table, id);
+  const write = (keys: Keys, savedinserver: number, syncaction: string, insertOnly = false) =>
+    writeRow(tx, kind, table, data, kept, keys, savedinserver, syncaction, insertOnly);
+
+  if (req.op === 'del') {
+    if (serverId !== undefined) await tx.execute('DELETE FROM ' + table + ' WHERE id = ?', [id]);
+    else await write({ id, ...kind.pendingKeys('del', id) }, 0, 'del');
+    await kind.deleteDependents?.(tx, acct, id);
+    return serverId !== undefined ? 'STORED' : 'PENDING';
+  }
+  if (serverId !== undefined) {
+    const keys = kind.storedKeys(req.op, id, serverId);
+    // One row holds the record: the row under its old id goes when the server's id differs.
+    if (req.op === 'edit' && text(keys.id) !== id) await tx.execute('DELETE FROM ' + table + ' WHERE id = ?', [id]);
+    await write(keys, 1, 'no');
+    return 'STORED';
+  }
+  if (req.op === 'add') {
+    // A new row, never the copied one: its own local id.
+    const localId = await nextLocalId(tx, kind.table, acct.tablePrefix);
+    await write({ id: localId, zovserverid: 0, syncedserverid: 0 }, 0, 'add', true);
+  } else {
+    const syncaction = isOnServer(req.savedFlag, req.id) ? 'update' : 'add';
+    await write({ id, ...kind.pendingKeys('edit', id) }, 0, syncaction);
+  }
+  return 'PENDING';
+}
+
+async function keptValues<V>(tx: Tx, kind: RecordKind<V>, table: string, id: string): Promise<SqlRow | undefined> {
+  const cols = kind.keptColumns ?? [];
+  if (cols.length === 0) return undefined;
+  const { rows } = await tx.execute('SELECT ' + cols.map(quoteIdent).join(', ') + ' FROM ' + table + ' WHERE id = ?', [
+    id,
+  ]);
+  return rows[0];
+}
+
+function writeRow<V>(
+  tx: Tx,
+  kind: RecordKind<V>,
+  table: string,
+  data: SqlValue[],
+  kept: SqlRow | undefined,
+  keys: Keys,
+  savedinserver: number,
+  syncaction: string,
+  insertOnly: boolean,
+) {
+  const keptCols = kept ? (kind.keptColumns ?? []) : [];
+  const columns = [
+    'id',
+    ...kind.columns,
+    ...keptCols,
+    'creationtime',
+    'editable',
+    'zovserverid',
+    'savedinserver',
+    'syncedserverid',
+    'syncaction',
+  ];
+  const values: SqlValue[] = [
+    keys.id,
+    ...data,
+    ...keptCols.map((c) => kept?.[c] ?? null),
+    getCurrTimeStr(),
+    'true',
+    keys.zovserverid,
+    savedinserver,
+    keys.syncedserverid,
+    syncaction,
+  ];
+  return tx.execute(
+    (insertOnly ? 'INSERT INTO ' : 'INSERT OR REPLACE INTO ') +
+      table +
+      ' (' +
+      columns.map(quoteIdent).join(', ') +
+      ') VALUES (' +
+      columns.map(() => '?').join(', ') +
+      ')',
+    values,
+  );
+}
