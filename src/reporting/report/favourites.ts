@@ -1,3 +1,4 @@
+import { pickerProjects } from '../../attendance/projects/table';
 import { textOf } from '../../core/text';
 import { createPickerList } from '../../platform/ui/smartselect';
 /**
@@ -37,7 +38,7 @@ function fill(selectId: string, options: Option[]): void {
   setHtml(select, html`${options.map((o) => html`<option value="${o.value}">${o.text}</option>`)}`);
 }
 
-const offered = () => `SELECT CAST(id AS TEXT) FROM ${tableName('projects')} WHERE active = ? AND reportable = ?`;
+const offered = () => `SELECT CAST(id AS TEXT) FROM ${tableName('projects')} WHERE ${pickerProjects.where}`;
 
 /** The projects of the ten newest reports (by report id) whose project is still offered, newest first. */
 export async function getFavouriteReportProjectsFromDb(selectId: string): Promise<'KLAR' | 'ERROR'> {
@@ -46,7 +47,7 @@ export async function getFavouriteReportProjectsFromDb(selectId: string): Promis
       `SELECT projectid, projectname, max(id) AS newest FROM ${tableName('timereports')}` +
       ` WHERE CAST(projectid AS TEXT) IN (${offered()})` +
       ' GROUP BY CAST(projectid AS TEXT), projectname ORDER BY newest DESC LIMIT 10';
-    const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, ['true', 'true'])).rows);
+    const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, pickerProjects.params)).rows);
     fill(
       selectId,
       rows.length === 0

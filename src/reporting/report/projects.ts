@@ -1,3 +1,4 @@
+import { pickerProjects } from '../../attendance/projects/table';
 import { textOf } from '../../core/text';
 /** The project block of the report form: the cascade of project selects and its remembered choices. */
 
@@ -34,8 +35,8 @@ function defOf(column: CascadeColumn): CascadeDef {
   return cascade.find((c) => c.column === column) as CascadeDef;
 }
 
-const OFFERED = 'active = ? AND reportable = ?';
-const OFFERED_PARAMS: SqlValue[] = ['true', 'true'];
+const OFFERED = pickerProjects.where;
+const OFFERED_PARAMS: SqlValue[] = pickerProjects.params;
 
 /** The favourites and search rows (each unless switched off with "false"), then the shown selects, all empty. */
 export function getProjectSelects(): Markup {
