@@ -1,7 +1,6 @@
 /** Several accounts on one device: the stored list, the profile link, switching, adding and removing. */
 
 import { getStore } from '../platform/store';
-import { getUi } from '../platform/ui';
 import { dropTables } from './database';
 import { app } from './globalvariables';
 import { appAlert, disableButton, enableButton, hidePreLoader, showPreLoader } from './helper';
@@ -10,6 +9,7 @@ import { icon } from './icons';
 import { error } from './log';
 import { postLogin, profileFromLogin } from './login';
 import { clearPanel } from './menu';
+import { closeRightPanel, openRightPanel } from './rightpanel';
 import { provideEntries } from './screenentries';
 import {
   getCfg,
@@ -95,24 +95,22 @@ const activeStyle = 'background-color: orange';
 /** The profile link's tap: the list in the right panel, which then opens. */
 export function updateProfileRightMenu(): void {
   try {
-    const panel = document.getElementById('rightMenuPanel');
-    if (!panel) return;
     const list = readProfiles();
-    setHtml(
-      panel,
+    openRightPanel(
       html`<div class="page"><div class="page-content"><div class="block-title">Profiler</div><div class="list media-list profile-list"><ul>${list.map(
         (p) =>
           html`<li${isActive(p) ? html` style="${activeStyle}"` : ''}><a href="#" class="item-link item-content profile-row" data-uid="${text(p.uid) ?? ''}"><div class="item-inner"><div class="item-title-row"><div class="item-title">${p.fullName ?? ''}</div><div class="item-after">${translateAccess(p.access)}</div></div><div class="item-subtitle">${p.companyName ?? ''}</div></div></a></li>`,
       )}</ul></div></div></div>`,
+      (panel) => {
+        panel.querySelectorAll<HTMLAnchorElement>('a.profile-row').forEach((row) => {
+          row.addEventListener('click', (ev) => {
+            ev.preventDefault();
+            closeRightPanel();
+            changeUserProfile(row.dataset.uid ?? '');
+          });
+        });
+      },
     );
-    panel.querySelectorAll<HTMLAnchorElement>('a.profile-row').forEach((row) => {
-      row.addEventListener('click', (ev) => {
-        ev.preventDefault();
-        getUi()?.f7()?.panel.close('#rightMenuPanel');
-        changeUserProfile(row.dataset.uid ?? '');
-      });
-    });
-    getUi()?.f7()?.panel.open('#rightMenuPanel');
   } catch (e) {
     error(e);
   }

@@ -9,6 +9,7 @@ import { html, type Markup, setHtml } from '../core/html';
 import { icon } from '../core/icons';
 import { error } from '../core/log';
 import type { FieldValue } from '../core/records';
+import { openRightPanel, panelCloseRow } from '../core/rightpanel';
 import { getCfg, getRawCfg } from '../core/settings';
 import { getUi } from '../platform/ui';
 import { openCalculatorKeypad } from '../platform/ui/keypad';
@@ -284,20 +285,13 @@ export function materialInfoMarkup(material: ReportedMaterial[] | undefined): Ma
                   }<br>${display(m.nrof)} ${display(m.article)}<br>${display(m.description)}</p>`,
               )
         }`;
-  return html`<div class="page"><div class="page-content"><div class="block"><p><strong>${label('materialReportColName')}</strong></p>${body}</div><div class="list"><ul><li><a href="#" class="item-link item-content material-panel-close"><div class="item-media"><span class="zov-icon">${icon('close')}</span></div><div class="item-inner"><div class="item-title">Stäng</div></div></a></li></ul></div></div></div>`;
+  return html`<div class="page"><div class="page-content"><div class="block"><p><strong>${label('materialReportColName')}</strong></p>${body}</div><div class="list"><ul>${panelCloseRow()}</ul></div></div></div>`;
 }
 
 /** Fills the right context panel with the reported material (undefined: no contact) and opens it. */
 export function createMaterialInfoPanel(material: ReportedMaterial[] | undefined): void {
   try {
-    const panel = document.getElementById('rightMenuPanel');
-    if (!panel) return;
-    setHtml(panel, materialInfoMarkup(material));
-    panel.querySelector('.material-panel-close')?.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      getUi()?.f7()?.panel.close('#rightMenuPanel', true);
-    });
-    getUi()?.f7()?.panel.open('#rightMenuPanel', true);
+    openRightPanel(materialInfoMarkup(material));
   } catch (e) {
     error(e);
   }

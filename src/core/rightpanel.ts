@@ -1,0 +1,44 @@
+/**
+ * The right context panel: one panel that the profile list, the reported material, the calendar's
+ * day and record panels, the notices and the planning's details each fill and open.
+ */
+
+import { getUi } from '../platform/ui';
+import { html, type Markup, setHtml } from './html';
+import { icon } from './icons';
+import { error } from './log';
+
+const panelSelector = '#rightMenuPanel';
+
+/** A list row that closes the panel ("Stäng"); `openRightPanel` binds every such row. */
+export function panelCloseRow(): Markup {
+  return html`<li><a href="#" class="item-link item-content right-panel-close"><div class="item-media"><span class="zov-icon">${icon('close')}</span></div><div class="item-inner"><div class="item-title">Stäng</div></div></a></li>`;
+}
+
+export function closeRightPanel(animate = true): void {
+  getUi()?.f7()?.panel.close(panelSelector, animate);
+}
+
+/**
+ * Puts the markup into the panel, lets the caller bind its rows, then opens it. Returns the panel, or
+ * undefined when the page has none.
+ */
+export function openRightPanel(markup: Markup, bind?: (panel: HTMLElement) => void): HTMLElement | undefined {
+  try {
+    const panel = document.getElementById('rightMenuPanel');
+    if (!panel) return undefined;
+    setHtml(panel, markup);
+    for (const row of panel.querySelectorAll<HTMLElement>('.right-panel-close')) {
+      row.addEventListener('click', (ev) => {
+        ev.preventDefault();
+        closeRightPanel();
+      });
+    }
+    bind?.(panel);
+    getUi()?.f7()?.panel.open(panelSelector, true);
+    return panel;
+  } catch (e) {
+    error(e);
+    return undefined;
+  }
+}
