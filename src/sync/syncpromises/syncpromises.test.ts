@@ -770,12 +770,48 @@ describe('the server-sent updates', () => {
     expect(getCfg('syncUpdatesLastSavedModTime')! > stamp!).toBe(true);
   });
 
-  it('roll back the whole batch when one statement fails, and keep the stamp so it comes again', async () => {
+  it('skip only a statement that cannot run, commit the rest and move the stamp, so a later DELETE applies', async () => {
+    const stamp = getCfg('syncUpdatesLastSavedModTime');
+    const news = async () => (await select('news')).map((r) => [r.id, r.headline]);
+    const before = await news();
+    addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}news" WHERE id = 701');
+    // A column this device lacks, a table it lacks, and statements that would end the batch's transaction.
+    addSyncUpdate(env.server.ctx, 101, 'UPDATE "{prefix}news" SET nosuchcolumn = 1');
+    addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}nosuchtable"');
+    addSyncUpdate(env.server.ctx, 101, 'COMMIT');
+    addSyncUpdate(
+      env.server.ctx,
+      101,
+      `UPDATE "{prefix}news" SET headline = 'Halv' WHERE id = 702; END; DELETE FROM "{prefix}news" WHERE id = 703`,
+    );
+    addSyncUpdate(env.server.ctx, 101, `UPDATE "{prefix}news" SET headline = 'Rättad' WHERE id = 704`);
+    expect(await getAndPerformUpdates()).toBe('DONE');
+    expect(await news()).toEqual([before[1], before[2], [704, 'Rättad']]);
+    const moved = getCfg('syncUpdatesLastSavedModTime');
+    expect(moved! > stamp!).toBe(true);
+
+    addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}news" WHERE id = 702');
+    expect(await getAndPerformUpdates()).toBe('DONE');
+    expect((await news()).map(([id]) => id)).toEqual([703, 704]);
+    expect(getCfg('syncUpdatesLastSavedModTime')! > moved!).toBe(true);
+    expect(env.requests().filter((r) => r.action === 'getSyncUpdates')[1].fields).toContainEqual([
+      'lastsavedmodtime',
+      moved,
+    ]);
+  });
+
+  it('keep the stamp when not even the statements that can run can be committed', async () => {
     const stamp = getCfg('syncUpdatesLastSavedModTime');
     addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}news" WHERE id = 701');
     addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}nosuchtable"');
+    await run('DROP TABLE ' + tableName('news'));
+    await run('CREATE TABLE ' + tableName('news') + ' (id, headline)');
+    await run(
+      'CREATE TRIGGER never_commit BEFORE DELETE ON ' + tableName('news') + " BEGIN SELECT RAISE(ROLLBACK, 'nej'); END",
+    );
+    await run('INSERT INTO ' + tableName('news') + " (id, headline) VALUES (701, 'kvar')");
     expect(await getAndPerformUpdates()).toBe('ERROR');
-    expect(await select('news', 'id = 701')).toHaveLength(1);
+    expect(await select('news')).toHaveLength(1);
     expect(getCfg('syncUpdatesLastSavedModTime')).toBe(stamp);
   });
 
