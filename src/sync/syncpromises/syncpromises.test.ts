@@ -91,7 +91,7 @@ describe('the credential check', () => {
     expect(env.actions()).toEqual(['validateUser', 'getConfig', 'getSyncUpdates', 'multiSync']);
     expect(await counts()).toEqual(Object.fromEntries(localTables.map((t) => [t, serverRows(t).length])));
     expect((await select('reportweekends')).length).toBe(304);
-    expect(vi.mocked(continueBoot).mock.calls).toEqual([[true]]);
+    expect(vi.mocked(continueBoot).mock.calls).toEqual([[true, false]]);
     expect([getCfg('showNews'), getCfg('currentDevicePosition'), getCfg('flexTimeHours')]).toEqual([
       'true',
       'NOT ENABLED',
@@ -135,7 +135,7 @@ describe('the credential check', () => {
       env.control({ fault: { action: 'validateUser', ...fault } });
       await validateUser();
       expect(app.jsonUrl).toBe(sslUrl(2));
-      expect(vi.mocked(continueBoot).mock.calls).toEqual([[false]]);
+      expect(vi.mocked(continueBoot).mock.calls).toEqual([[false, false]]);
       expect(env.actions()).toEqual(['validateUser']);
     },
   );
@@ -154,7 +154,7 @@ describe('the down-sync chain', () => {
     await env.useAccount('emp');
     await Promise.all([startMultiSyncChain(), startMultiSyncChain(), validateUser()]);
     expect(env.actions().filter((a) => a === 'multiSync')).toHaveLength(1);
-    expect(vi.mocked(continueBoot).mock.calls).toEqual([[true]]);
+    expect(vi.mocked(continueBoot).mock.calls).toEqual([[true, false]]);
   });
 
   it('drops every answer when the account is switched during the chain and hands over nothing', async () => {
@@ -202,7 +202,7 @@ describe('the down-sync chain', () => {
         ]),
       ).toEqual(members.filter((m) => m.cell).map((m) => [m.cell, false, true]));
       expect(cells()).toHaveLength(15);
-      expect(vi.mocked(continueBoot).mock.calls).toEqual([[true]]);
+      expect(vi.mocked(continueBoot).mock.calls).toEqual([[true, false]]);
     },
   );
 });
