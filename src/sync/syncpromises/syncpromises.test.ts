@@ -800,18 +800,23 @@ describe('the server-sent updates', () => {
     ]);
   });
 
-  it('keep the stamp when not even the statements that can run can be committed', async () => {
+  it.each([
+    [
+      'SQLite itself ends the transaction',
+      () =>
+        run(
+          `CREATE TRIGGER never_delete BEFORE DELETE ON ${tableName('news')} BEGIN SELECT RAISE(ROLLBACK, 'nej'); END`,
+        ),
+    ],
+    ['the disk is full', () => run('PRAGMA max_page_count = 1')],
+  ])('keep the stamp and apply nothing when %s', async (_l, arrange) => {
     const stamp = getCfg('syncUpdatesLastSavedModTime');
     addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}news" WHERE id = 701');
+    addSyncUpdate(env.server.ctx, 101, `INSERT INTO "{prefix}news" (id, headline) VALUES (799, hex(randomblob(9000)))`);
     addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}nosuchtable"');
-    await run('DROP TABLE ' + tableName('news'));
-    await run('CREATE TABLE ' + tableName('news') + ' (id, headline)');
-    await run(
-      'CREATE TRIGGER never_commit BEFORE DELETE ON ' + tableName('news') + " BEGIN SELECT RAISE(ROLLBACK, 'nej'); END",
-    );
-    await run('INSERT INTO ' + tableName('news') + " (id, headline) VALUES (701, 'kvar')");
+    await arrange();
     expect(await getAndPerformUpdates()).toBe('ERROR');
-    expect(await select('news')).toHaveLength(1);
+    expect((await select('news')).map((r) => r.id)).toEqual([701, 702, 703, 704]);
     expect(getCfg('syncUpdatesLastSavedModTime')).toBe(stamp);
   });
 

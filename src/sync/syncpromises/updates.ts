@@ -39,9 +39,19 @@ export async function getAndPerformUpdates(): Promise<SyncWord> {
   }
 }
 
+// SQLite's primary result codes that tell of the device (busy, locked, memory, read-only, I/O,
+// corruption, a full disk, no file, protocol, not a database) rather than of the statement.
+const deviceFaultCodes = new Set([5, 6, 7, 8, 10, 11, 13, 14, 15, 26]);
+
+/** Not the statement's fault: skipped, it would be lost although it can run once the device is well again. */
+function isDeviceFault(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'number' && deviceFaultCodes.has(code & 0xff);
+}
+
 /**
  * The batch as one unit; when it fails as a whole, once more statement by statement in one
- * transaction, each under its own savepoint, leaving out only those that fail.
+ * transaction, each under its own savepoint, leaving out only those that fail by their own fault.
  */
 async function runBatch(statements: readonly string[]): Promise<void> {
   try {
@@ -57,6 +67,7 @@ async function runBatch(statements: readonly string[]): Promise<void> {
       try {
         await tx.savepoint((sp) => sp.executeScript(sql));
       } catch (e) {
+        if (isDeviceFault(e)) throw e;
         error(['server-sent statement skipped', sql, e]);
       }
     }
