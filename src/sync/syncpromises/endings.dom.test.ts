@@ -25,7 +25,6 @@ beforeAll(async () => {
 afterAll(() => env.close());
 beforeEach(async () => {
   await env.resetDevice();
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(env.server.url);
   const real = createFetchHttp();
   installHttp({
     ...real,
