@@ -66,6 +66,7 @@ function failingOn(db: Db, pattern: RegExp): Db {
     execute: (sql, params) => (pattern.test(sql) ? tx.execute('SELECT * FROM no_such_table') : tx.execute(sql, params)),
     batch: (sql, list) => tx.batch(sql, list),
     executeScript: (sql) => tx.executeScript(sql),
+    savepoint: (fn) => tx.savepoint((inner) => fn(wrap(inner))),
   });
   return {
     transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),

@@ -407,6 +407,23 @@ async function restorePendingRows(tx: Tx, prefix: string, pending: PendingRows[]
   }
 }
 
+const droppedListeners: ((prefix: string) => void)[] = [];
+
+/** Told the table prefix of an account whose tables were dropped or rebuilt. */
+export function onTablesDropped(listener: (prefix: string) => void): void {
+  droppedListeners.push(listener);
+}
+
+function tablesDropped(prefix: string): void {
+  for (const listener of droppedListeners) {
+    try {
+      listener(prefix);
+    } catch (e) {
+      logError(e);
+    }
+  }
+}
+
 /** Drops and creates the active account's seventeen tables and seeds the holidays, in one transaction. */
 export async function reInitDatabases(): Promise<'DONE' | 'FAILURE'> {
   const prefix = app.tablePrefix;
@@ -423,6 +440,7 @@ export async function reInitDatabases(): Promise<'DONE' | 'FAILURE'> {
       );
       await restorePendingRows(tx, prefix, pending);
     });
+    tablesDropped(prefix);
     return 'DONE';
   } catch (e) {
     logError(dbErrorLine('Error processing Update: ', e));
@@ -437,6 +455,7 @@ export async function dropTables(prefix: string): Promise<'DONE' | 'ERROR'> {
     await getDbCon().transaction(async (tx) => {
       for (const name of dropOrder) await tx.execute('DROP TABLE IF EXISTS ' + tableNameFor(prefix, name));
     });
+    tablesDropped(prefix);
     return 'DONE';
   } catch (e) {
     errorUpdateCB(e);

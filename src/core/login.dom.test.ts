@@ -24,8 +24,6 @@ afterAll(() => env.close());
 beforeEach(async () => {
   vi.mocked(startZovantra).mockClear();
   await env.resetDevice();
-  // Same origin as the stand-in, as the app served from it is.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(env.server.url);
   const ui = getUi()!;
   installUi({ ...ui, f7: () => f7 });
   document.querySelector('.view-main')!.innerHTML = loginTemplate;

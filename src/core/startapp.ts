@@ -121,10 +121,11 @@ export function startRoute(): string {
   return '/calendar/';
 }
 
-export function continueBoot(upSync: boolean): void {
+/** `byUser`: this ending is the one of "Ned"; a resume or start that ends meanwhile is not. */
+export function continueBoot(upSync: boolean, byUser: boolean = app.userInitiatedSync): void {
   try {
     hidePreLoader();
-    if (app.userInitiatedSync) {
+    if (byUser) {
       app.userInitiatedSync = false;
       return;
     }

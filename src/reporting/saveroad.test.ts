@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNextWith } from '../../devserver/actions/report';
 import { type Row, visibleRows } from '../../devserver/actions/sync';
+import { clearPhoneMemory, clearUserValues } from '../core/config';
 import { getDbCon, type TableName, tableName } from '../core/database';
 import { Report } from '../core/records';
 import { provideEntries } from '../core/screenentries';
@@ -352,6 +353,33 @@ describe('a form left open while the sync-up re-keys its report', () => {
     expect(sentFields('formeditreport').map((f) => f.localid)).toEqual(['7000']);
     expect(serverReports().filter((r) => r.additional === 'öppet formulär')).toHaveLength(1);
     expect(await select('timereports', "description = 'öppet formulär'")).toHaveLength(1);
+  });
+});
+
+describe('a local id once swapped, after the tables were dropped or rebuilt', () => {
+  it.each([
+    ['"Rensa enheten"', clearPhoneMemory],
+    ['"Logga ut"', clearUserValues],
+  ])('after %s and a new sign-in, deleting a new offline report leaves the earlier one alone', async (_l, clear) => {
+    env.control({ fault: { action: 'formaddreport', kind: 'http500', count: 1 } });
+    env.control({ setNextId: 7000 });
+    await save('formaddreport', '0', '0', values({ note: 'skickad' }));
+    await syncUp();
+    expect(serverReports().filter((r) => r.additional === 'skickad')).toHaveLength(1);
+
+    await clear();
+    await env.useAccount('emp');
+    await validateUser();
+    expect(await select('timereports', "description = 'skickad'")).toHaveLength(1);
+    env.control({ clearRequests: true });
+    env.control({ fault: { action: 'formaddreport', kind: 'http500', count: 1 } });
+    await save('formaddreport', '0', '0', values({ note: 'ny' }));
+    const [fresh] = await select('timereports', "description = 'ny'");
+    expect(await save('formdelreport', '0', fresh.id)).toBe('LOCAL');
+
+    expect(env.actions()).toEqual(['formaddreport']);
+    expect(serverReports().filter((r) => r.additional === 'skickad')).toHaveLength(1);
+    expect(await select('timereports', "description IN ('skickad', 'ny')")).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
-import { getDbCon, initAppStorage, tableName } from '../core/database';
-import { resetAppState } from '../core/globalvariables';
+import { dropTables, getDbCon, initAppStorage, reInitDatabases, tableName } from '../core/database';
+import { app, resetAppState } from '../core/globalvariables';
 import { setRawCfg } from '../core/settings';
 import { installDb } from '../platform/db';
 import { openMemoryDb } from '../platform/db/memory';
@@ -8,7 +8,7 @@ import { installDevice } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
 import { createMemoryStore, installStore } from '../platform/store';
 import { createMemoryVault, installVault } from '../platform/vault';
-import { localIdBase, nextLocalId } from './localid';
+import { localIdBase, nextLocalId, rememberSwap, swappedIdOf } from './localid';
 
 beforeEach(async () => {
   resetAppState();
@@ -41,4 +41,23 @@ it('gives local rows ids above every server id, each one new, also after a row w
   await exec(`DELETE FROM ${t()} WHERE id < ${localIdBase}`);
   const left = await getDbCon().readTransaction((tx) => tx.execute(`SELECT id FROM ${t()} ORDER BY id`));
   expect(left.rows.map((r) => r.id)).toEqual([localIdBase, localIdBase + 2]);
+});
+
+it.each([
+  ['dropped', () => dropTables(app.tablePrefix)],
+  ['rebuilt', () => reInitDatabases()],
+])('never hands out a swapped local id, and forgets the swaps when the tables are %s', async (_l, drop) => {
+  const acct = { tablePrefix: app.tablePrefix, settingsPrefix: app.settingsPrefix };
+  const other = { tablePrefix: 'demofirma_102_', settingsPrefix: '102_' };
+  rememberSwap(acct.tablePrefix, 'timereports', localIdBase + 4, 7000);
+  rememberSwap(other.tablePrefix, 'timereports', localIdBase, 8000);
+  expect(await allocateAndInsert()).toBe(localIdBase + 5);
+  await exec(`UPDATE ${t()} SET savedinserver = '1'`);
+  await drop();
+  await reInitDatabases();
+  expect([swappedIdOf(acct, 'timereports', localIdBase + 4), swappedIdOf(other, 'timereports', localIdBase)]).toEqual([
+    undefined,
+    8000,
+  ]);
+  expect(await allocateAndInsert()).toBe(localIdBase);
 });

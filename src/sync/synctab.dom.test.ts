@@ -18,7 +18,6 @@ beforeAll(async () => {
 afterAll(() => env.close());
 beforeEach(async () => {
   await env.resetDevice();
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(env.server.url);
   await env.useAccount('emp');
   await validateUser();
   env.control({ clearRequests: true });

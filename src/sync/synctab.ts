@@ -148,7 +148,7 @@ export async function checkIfZovantraIsAccessible(): Promise<void> {
 export function userStartSyncChain(): void {
   disableButton('syncDownButton');
   app.userInitiatedSync = true;
-  void startMultiSyncChain();
+  void startMultiSyncChain(true);
 }
 
 /** The settings screen's init runs this after its own. */

@@ -9,7 +9,7 @@ import { error } from '../core/log';
 import { callEntry, provideEntries } from '../core/screenentries';
 import type { SqlRow } from '../platform/db';
 import type { FormFields } from '../platform/http';
-import type { LocalRecordTable } from './localid';
+import { type LocalRecordTable, rememberSwap } from './localid';
 import { type JsonAnswer, postJson } from './protocol';
 import { type Account, captureAccount, isActiveAccount, tableOf } from './syncpromises/account';
 import { getAndPerformUpdates } from './syncpromises/updates';
@@ -55,7 +55,7 @@ export async function setSyncedWithZovantra(
       }
     });
     // A form opened before the swap still holds the local id; the save road follows it to the new one.
-    swappedIds.set(table + '|' + String(localId), id);
+    rememberSwap(acct.tablePrefix, dbTable, localId, id);
     return 'DONE';
   } catch (e) {
     error(e);
@@ -63,12 +63,7 @@ export async function setSyncedWithZovantra(
   }
 }
 
-const swappedIds = new Map<string, number>();
-
-/** The server id a local id was swapped for in this run, if it was. */
-export function swappedIdOf(acct: Account, dbTable: LocalRecordTable, localId: unknown): number | undefined {
-  return swappedIds.get(tableOf(acct, dbTable) + '|' + String(localId));
-}
+export { swappedIdOf } from './localid';
 
 /** What the generic upload needs to know of one record kind. */
 export interface UploadKind {

@@ -32,7 +32,7 @@ export interface SyncTestEnv {
   /** the actions the stand-in received since the last reset */
   requests(): LoggedRequest[];
   actions(): string[];
-  /** a fresh device: empty store, vault and database, endpoint slot 1 */
+  /** a fresh device: empty store, vault and database, endpoint slot 1 (a DOM test's page on the stand-in) */
   resetDevice(): Promise<void>;
   /** signs the demo user in on the device as sign-in would leave it, and starts its store */
   useAccount(username: string): Promise<void>;
@@ -93,6 +93,9 @@ export async function startSyncTestEnv(): Promise<SyncTestEnv> {
       });
       configureEndpoints(['', '', '', ''], origin);
       setJsonUrl();
+      // A DOM test's page is served by the stand-in, so its requests are same-origin.
+      const dom = (globalThis as { happyDOM?: { setURL(url: string): void } }).happyDOM;
+      dom?.setURL(server.url);
     },
     async useAccount(username) {
       const data = server.ctx.data.users as UsersData;

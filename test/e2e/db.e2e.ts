@@ -30,6 +30,16 @@ it('keeps a committed row, and only that, across a reload and a browser restart'
       await db.transaction(async (tx) => {
         await tx.execute('CREATE TABLE e2e_rows (id INTEGER PRIMARY KEY, v)');
         await tx.execute('INSERT INTO e2e_rows (id, v) VALUES (?, ?)', [1, 'kvar']);
+        // A failing savepoint goes alone, and a script may not end the transaction it runs in.
+        await tx
+          .savepoint(async (sp) => {
+            await sp.execute('INSERT INTO e2e_rows (id, v) VALUES (?, ?)', [3, 'borta']);
+            await sp.execute('INSERT INTO e2e_rows (id, v) VALUES (?, ?)', [1, 'krock']);
+          })
+          .catch(() => {});
+        await tx
+          .savepoint((sp) => sp.executeScript("INSERT INTO e2e_rows (id, v) VALUES (4, 'borta'); COMMIT;"))
+          .catch(() => {});
       });
       return db
         .transaction(async (tx) => {

@@ -11,6 +11,9 @@ export type DbRequest =
   | { op: 'execute'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; sql: string; paramsList: readonly (readonly SqlValue[])[] }
   | { op: 'script'; sql: string }
+  | { op: 'savepoint' }
+  | { op: 'release' }
+  | { op: 'rollbackTo' }
   | { op: 'commit' }
   | { op: 'rollback' };
 
@@ -59,6 +62,18 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
   // After a failed statement nothing more runs until the rollback: SQLite may already have ended the
   // transaction itself (SQLITE_FULL, IOERR), and a statement sent behind the failure would then commit alone.
   let doom: unknown;
+  // Open savepoints of the transaction; the innermost is the last.
+  let savepoints = 0;
+  // A script is server-sent text: it may not begin, end or cut a transaction it does not own.
+  let inScript = false;
+  capi.sqlite3_set_authorizer(
+    db,
+    (_arg, action) =>
+      inScript && (action === capi.SQLITE_TRANSACTION || action === capi.SQLITE_SAVEPOINT)
+        ? capi.SQLITE_DENY
+        : capi.SQLITE_OK,
+    0,
+  );
 
   const lastInsertId = () => Number(capi.sqlite3_last_insert_rowid(db));
   const totalChanges = () => db.changes(true);
@@ -114,6 +129,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
           db.exec('BEGIN');
           open = true;
           doom = undefined;
+          savepoints = 0;
           return {};
         case 'execute':
           return doomed(() => execute(req.sql, req.params));
@@ -121,9 +137,37 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
           return doomed(() => batch(req.sql, req.paramsList));
         case 'script':
           return doomed(() => {
-            db.exec(req.sql);
+            inScript = true;
+            try {
+              db.exec(req.sql);
+            } finally {
+              inScript = false;
+            }
             return {};
           });
+        case 'savepoint':
+          return doomed(() => {
+            db.exec('SAVEPOINT zov_sp' + (savepoints + 1));
+            savepoints++;
+            return {};
+          });
+        case 'release':
+          return doomed(() => {
+            if (savepoints === 0) throw new Error('no savepoint open');
+            db.exec('RELEASE zov_sp' + savepoints);
+            savepoints--;
+            return {};
+          });
+        case 'rollbackTo':
+          // Undoes the innermost savepoint, failure included, unless SQLite has ended the whole
+          // transaction itself: then it stays doomed.
+          if (!open) throw new Error('no transaction open');
+          if (savepoints === 0) throw new Error('no savepoint open');
+          if (capi.sqlite3_get_autocommit(db)) throw doom ?? new Error('the transaction has ended');
+          db.exec('ROLLBACK TO zov_sp' + savepoints + '; RELEASE zov_sp' + savepoints);
+          savepoints--;
+          doom = undefined;
+          return {};
         case 'commit':
           guard();
           try {
@@ -133,10 +177,12 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
             throw e;
           }
           open = false;
+          savepoints = 0;
           return {};
         case 'rollback':
           open = false;
           doom = undefined;
+          savepoints = 0;
           if (!capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
           return {};
       }

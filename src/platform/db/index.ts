@@ -16,8 +16,18 @@ export interface Tx {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   /** The same statement once per parameter list, in one round trip (bulk saves). */
   batch(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<{ lastInsertId: number; changes: number }>;
-  /** A complete SQL text without parameters, possibly several statements (server-sent updates only). */
+  /**
+   * A complete SQL text without parameters, possibly several statements (server-sent updates only).
+   * A statement that would begin, end or cut the transaction (BEGIN, COMMIT, END, ROLLBACK, SAVEPOINT,
+   * RELEASE) is refused and fails the script.
+   */
   executeScript(sql: string): Promise<void>;
+  /**
+   * Runs fn under a savepoint of this transaction. When fn throws or one of its statements fails,
+   * only fn's changes are undone, the promise rejects and the transaction goes on; should SQLite
+   * have ended the transaction itself, the whole transaction stays doomed.
+   */
+  savepoint<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
 }
 
 export interface Db {

@@ -11,6 +11,7 @@ beforeEach(async () => {
   });
 });
 
+const insert = (tx: Tx, a: string) => tx.execute('INSERT INTO t (a) VALUES (?)', [a]);
 const rowsOf = () => db.readTransaction(async (tx) => (await tx.execute('SELECT id, a, b FROM t ORDER BY id')).rows);
 
 describe('transactions', () => {
@@ -113,6 +114,83 @@ describe('transactions', () => {
       tx.execute('INSERT INTO t (a) VALUES (?)', ['x']).then(() => tx.execute('INSERT INTO t (a) VALUES (?)', ['y']));
     });
     expect((await rowsOf()).map((r) => r.a)).toEqual(['x', 'y']);
+  });
+});
+
+describe('savepoints', () => {
+  it.each([
+    ['a statement fails', (tx: Tx) => insert(tx, 'in').then(() => insert(tx, 'taken'))],
+    [
+      'fn catches the failed statement',
+      async (tx: Tx) => {
+        await insert(tx, 'in');
+        await insert(tx, 'taken').catch(() => {});
+      },
+    ],
+    ['fn throws', (tx: Tx) => insert(tx, 'in').then(() => Promise.reject(new Error('boom')))],
+    ['a refused script', (tx: Tx) => tx.executeScript("INSERT INTO t (a) VALUES ('in'); COMMIT;")],
+  ] as [string, (tx: Tx) => Promise<unknown>][])(
+    'undo only their own changes when %s; the transaction commits the rest',
+    async (_, fn) => {
+      await db.transaction((tx) => insert(tx, 'taken'));
+      await db.transaction(async (tx) => {
+        await insert(tx, 'before');
+        await expect(tx.savepoint(fn)).rejects.toThrow();
+        await tx.savepoint((inner) => insert(inner, 'kept'));
+        await insert(tx, 'after');
+      });
+      expect((await rowsOf()).map((r) => r.a)).toEqual(['taken', 'before', 'kept', 'after']);
+    },
+  );
+
+  it('nest, an inner failure leaving the outer savepoint whole', async () => {
+    await db.transaction((tx) =>
+      tx.savepoint(async (outer) => {
+        await insert(outer, 'outer');
+        await outer.savepoint((inner) => insert(inner, 'outer')).catch(() => {});
+      }),
+    );
+    expect((await rowsOf()).map((r) => r.a)).toEqual(['outer']);
+  });
+
+  it('cannot save a transaction that SQLite itself has ended', async () => {
+    await db.transaction((tx) => insert(tx, 'taken'));
+    await expect(
+      db.transaction(async (tx) => {
+        await insert(tx, 'x');
+        await tx
+          .savepoint((inner) => inner.execute('INSERT OR ROLLBACK INTO t (a) VALUES (?)', ['taken']))
+          .catch(() => {});
+        await insert(tx, 'y').catch(() => {});
+      }),
+    ).rejects.toThrow();
+    expect((await rowsOf()).map((r) => r.a)).toEqual(['taken']);
+  });
+});
+
+describe('a script', () => {
+  it.each([
+    'BEGIN',
+    'COMMIT',
+    'END',
+    'ROLLBACK',
+    'SAVEPOINT s',
+    'RELEASE zov_sp1',
+    'ROLLBACK TO zov_sp1',
+    'begin immediate transaction',
+  ])('may not run %j: the script fails and the transaction rolls back whole', async (control) => {
+    await expect(
+      db.transaction(async (tx) => {
+        await insert(tx, 'x');
+        await tx.savepoint(async (inner) => {
+          await inner.executeScript(`INSERT INTO t (a) VALUES ('s1'); ${control}; INSERT INTO t (a) VALUES ('s2');`);
+        });
+      }),
+    ).rejects.toThrow(/not authorized/);
+    expect(await rowsOf()).toEqual([]);
+    // Our own transactions and savepoints still work afterwards.
+    await db.transaction((tx) => tx.savepoint((inner) => insert(inner, 'after')));
+    expect((await rowsOf()).map((r) => r.a)).toEqual(['after']);
   });
 });
 

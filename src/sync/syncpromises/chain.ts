@@ -41,11 +41,12 @@ export async function validateUser(): Promise<void> {
     // No answer, or a bare word where a status belongs: go on with the local data.
     if (!answer.ok || (!isEmptyAnswer(answer.data) && !isPlainObject(answer.data))) {
       if (!app.isDev) toggleJsonUrl();
-      continueBoot(false);
+      continueBoot(false, false);
       return;
     }
     if (!handleInvalidUserAnswers(answer.data)) return;
-    const chain = startMultiSyncChain();
+    // A "Ned" running meanwhile is not this chain's caller.
+    const chain = startMultiSyncChain(false);
     if (isPlainObject(answer.data)) {
       const { userEmail, userPhoneno } = answer.data;
       if (userEmail !== undefined && userEmail !== null) setRawCfg('email', userEmail);
@@ -57,23 +58,41 @@ export async function validateUser(): Promise<void> {
   }
 }
 
-let running: { acct: Account; done: Promise<void> } | undefined;
-
-/**
- * The down-sync chain. A chain started while one runs for the same account joins it, so a resume
- * during a start neither downloads twice nor runs the sync-up twice.
- */
-export function startMultiSyncChain(): Promise<void> {
-  const acct = captureAccount();
-  if (running && sameAccount(running.acct, acct)) return running.done;
-  const done = runChain(acct).finally(() => {
-    if (running?.done === done) running = undefined;
-  });
-  running = { acct, done };
-  return done;
+interface RunningChain {
+  acct: Account;
+  downloads: Promise<void>;
+  /** one ending per kind of caller: "Ned" (true) and every other (false) */
+  endings: Map<boolean, Promise<void>>;
 }
 
-async function runChain(acct: Account): Promise<void> {
+let running: RunningChain | undefined;
+
+/**
+ * The down-sync chain. A chain started while one runs for the same account joins its downloads, so a
+ * resume during a start neither downloads twice nor runs the sync-up twice. "Ned" (`byUser`) and the
+ * other callers each get their own ending: "Ned" only gives its button back, the others go on to the
+ * sync-up and the start screen.
+ */
+export function startMultiSyncChain(byUser: boolean = app.userInitiatedSync): Promise<void> {
+  const acct = captureAccount();
+  let chain = running && sameAccount(running.acct, acct) ? running : undefined;
+  if (!chain) {
+    const started: RunningChain = { acct, downloads: runDownloads(acct), endings: new Map() };
+    void started.downloads.finally(() => {
+      if (running === started) running = undefined;
+    });
+    running = started;
+    chain = started;
+  }
+  let ending = chain.endings.get(byUser);
+  if (!ending) {
+    ending = chain.downloads.then(() => endChain(acct, byUser));
+    chain.endings.set(byUser, ending);
+  }
+  return ending;
+}
+
+async function runDownloads(acct: Account): Promise<void> {
   try {
     showPreLoader();
     setCfgOf(acct, 'currentDevicePosition', 'NOT ENABLED');
@@ -82,14 +101,17 @@ async function runChain(acct: Account): Promise<void> {
   } catch (e) {
     error(e);
   }
+}
+
+function endChain(acct: Account, byUser: boolean): void {
   // A chain whose account was switched away ends quietly: the active account's own road goes on.
   if (!isActiveAccount(acct)) return;
   app.firstTimeDevice = false;
-  if (app.userInitiatedSync) {
+  if (byUser) {
     enableButton('syncDownButton');
     hidePreLoader();
   }
-  continueBoot(true);
+  continueBoot(true, byUser);
 }
 
 interface MultiSyncPart {

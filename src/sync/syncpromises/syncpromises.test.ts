@@ -91,7 +91,7 @@ describe('the credential check', () => {
     expect(env.actions()).toEqual(['validateUser', 'getConfig', 'getSyncUpdates', 'multiSync']);
     expect(await counts()).toEqual(Object.fromEntries(localTables.map((t) => [t, serverRows(t).length])));
     expect((await select('reportweekends')).length).toBe(304);
-    expect(vi.mocked(continueBoot).mock.calls).toEqual([[true]]);
+    expect(vi.mocked(continueBoot).mock.calls).toEqual([[true, false]]);
     expect([getCfg('showNews'), getCfg('currentDevicePosition'), getCfg('flexTimeHours')]).toEqual([
       'true',
       'NOT ENABLED',
@@ -135,7 +135,7 @@ describe('the credential check', () => {
       env.control({ fault: { action: 'validateUser', ...fault } });
       await validateUser();
       expect(app.jsonUrl).toBe(sslUrl(2));
-      expect(vi.mocked(continueBoot).mock.calls).toEqual([[false]]);
+      expect(vi.mocked(continueBoot).mock.calls).toEqual([[false, false]]);
       expect(env.actions()).toEqual(['validateUser']);
     },
   );
@@ -154,7 +154,7 @@ describe('the down-sync chain', () => {
     await env.useAccount('emp');
     await Promise.all([startMultiSyncChain(), startMultiSyncChain(), validateUser()]);
     expect(env.actions().filter((a) => a === 'multiSync')).toHaveLength(1);
-    expect(vi.mocked(continueBoot).mock.calls).toEqual([[true]]);
+    expect(vi.mocked(continueBoot).mock.calls).toEqual([[true, false]]);
   });
 
   it('drops every answer when the account is switched during the chain and hands over nothing', async () => {
@@ -202,7 +202,7 @@ describe('the down-sync chain', () => {
         ]),
       ).toEqual(members.filter((m) => m.cell).map((m) => [m.cell, false, true]));
       expect(cells()).toHaveLength(15);
-      expect(vi.mocked(continueBoot).mock.calls).toEqual([[true]]);
+      expect(vi.mocked(continueBoot).mock.calls).toEqual([[true, false]]);
     },
   );
 });
@@ -770,12 +770,53 @@ describe('the server-sent updates', () => {
     expect(getCfg('syncUpdatesLastSavedModTime')! > stamp!).toBe(true);
   });
 
-  it('roll back the whole batch when one statement fails, and keep the stamp so it comes again', async () => {
+  it('skip only a statement that cannot run, commit the rest and move the stamp, so a later DELETE applies', async () => {
+    const stamp = getCfg('syncUpdatesLastSavedModTime');
+    const news = async () => (await select('news')).map((r) => [r.id, r.headline]);
+    const before = await news();
+    addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}news" WHERE id = 701');
+    // A column this device lacks, a table it lacks, and statements that would end the batch's transaction.
+    addSyncUpdate(env.server.ctx, 101, 'UPDATE "{prefix}news" SET nosuchcolumn = 1');
+    addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}nosuchtable"');
+    addSyncUpdate(env.server.ctx, 101, 'COMMIT');
+    addSyncUpdate(
+      env.server.ctx,
+      101,
+      `UPDATE "{prefix}news" SET headline = 'Halv' WHERE id = 702; END; DELETE FROM "{prefix}news" WHERE id = 703`,
+    );
+    addSyncUpdate(env.server.ctx, 101, `UPDATE "{prefix}news" SET headline = 'Rättad' WHERE id = 704`);
+    expect(await getAndPerformUpdates()).toBe('DONE');
+    expect(await news()).toEqual([before[1], before[2], [704, 'Rättad']]);
+    const moved = getCfg('syncUpdatesLastSavedModTime');
+    expect(moved! > stamp!).toBe(true);
+
+    addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}news" WHERE id = 702');
+    expect(await getAndPerformUpdates()).toBe('DONE');
+    expect((await news()).map(([id]) => id)).toEqual([703, 704]);
+    expect(getCfg('syncUpdatesLastSavedModTime')! > moved!).toBe(true);
+    expect(env.requests().filter((r) => r.action === 'getSyncUpdates')[1].fields).toContainEqual([
+      'lastsavedmodtime',
+      moved,
+    ]);
+  });
+
+  it.each([
+    [
+      'SQLite itself ends the transaction',
+      () =>
+        run(
+          `CREATE TRIGGER never_delete BEFORE DELETE ON ${tableName('news')} BEGIN SELECT RAISE(ROLLBACK, 'nej'); END`,
+        ),
+    ],
+    ['the disk is full', () => run('PRAGMA max_page_count = 1')],
+  ])('keep the stamp and apply nothing when %s', async (_l, arrange) => {
     const stamp = getCfg('syncUpdatesLastSavedModTime');
     addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}news" WHERE id = 701');
+    addSyncUpdate(env.server.ctx, 101, `INSERT INTO "{prefix}news" (id, headline) VALUES (799, hex(randomblob(9000)))`);
     addSyncUpdate(env.server.ctx, 101, 'DELETE FROM "{prefix}nosuchtable"');
+    await arrange();
     expect(await getAndPerformUpdates()).toBe('ERROR');
-    expect(await select('news', 'id = 701')).toHaveLength(1);
+    expect((await select('news')).map((r) => r.id)).toEqual([701, 702, 703, 704]);
     expect(getCfg('syncUpdatesLastSavedModTime')).toBe(stamp);
   });
 
