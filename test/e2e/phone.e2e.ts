@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type OpenedApp, openApp, openReportScreen, reportPage, signInToCalendar } from './fixtures';
+import { type OpenedApp, openApp, openConfTab, openReportScreen, reportPage, signInToCalendar } from './fixtures';
 
 let opened: OpenedApp | undefined;
 
@@ -46,6 +46,21 @@ describe('the calculator keypad on a phone', () => {
     await keypad.locator('.keypad-done').tap();
     await keypad.waitFor({ state: 'detached' });
     expect(await tab.locator('#materialCount').inputValue()).toBe('23');
+    expect(opened?.pageErrors).toEqual([]);
+  });
+});
+
+describe('the settings screen on a phone', () => {
+  it('puts "Spara" below the e-mail field, apart from it and within reach', async () => {
+    const page = await openOnPhone();
+    await openConfTab(page, 'Uppgifter');
+    const save = page.locator('.page-current #saveUserConfigButton');
+    await save.waitFor();
+    const field = page.locator('.page-current #confemail').locator('xpath=ancestor::li[1]');
+    const [f, b] = [(await field.boundingBox())!, (await save.boundingBox())!];
+    expect(b.y).toBeGreaterThanOrEqual(f.y + f.height);
+    await save.scrollIntoViewIfNeeded();
+    expect(await reachable(save)).toBe(true);
     expect(opened?.pageErrors).toEqual([]);
   });
 });
