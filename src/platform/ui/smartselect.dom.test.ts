@@ -11,7 +11,10 @@ beforeAll(() => {
 });
 
 /** A picker row as the screens make them: an anchor over a select with the options, and its title. */
-function pickerRow(options: string[][], multiple = false): { anchor: HTMLElement; select: HTMLSelectElement } {
+function pickerRow(
+  options: string[][],
+  { multiple = false, title = 'Välj' } = {},
+): { anchor: HTMLElement; select: HTMLSelectElement } {
   const anchor = document.createElement('a');
   anchor.className = 'item-link smart-select';
   const select = document.createElement('select');
@@ -22,10 +25,10 @@ function pickerRow(options: string[][], multiple = false): { anchor: HTMLElement
     option.textContent = text;
     select.append(option);
   }
-  const title = document.createElement('div');
-  title.className = 'item-title';
-  title.textContent = 'Välj';
-  anchor.append(select, title);
+  const heading = document.createElement('div');
+  heading.className = 'item-title';
+  heading.textContent = title;
+  anchor.append(select, heading);
   document.body.append(anchor);
   return { anchor, select };
 }
@@ -43,21 +46,13 @@ function tapEntry(value: string): void {
 
 describe('the picker lists', () => {
   it('show option texts, values, group labels and the title from the server as text', async () => {
-    const anchor = document.createElement('a');
-    anchor.className = 'item-link smart-select';
-    const select = document.createElement('select');
+    const { anchor, select } = pickerRow([['" data-pwn="1', '<img id="pwn" src="x">']], {
+      title: 'Välj <b id="pwn-title">x</b>',
+    });
     const group = document.createElement('optgroup');
     group.label = '<i id="pwn-group">x</i>';
-    const option = document.createElement('option');
-    option.value = '" data-pwn="1';
-    option.textContent = '<img id="pwn" src="x">';
-    group.append(option);
+    group.append(select.options[0]);
     select.append(group);
-    const title = document.createElement('div');
-    title.className = 'item-title';
-    title.textContent = 'Välj <b id="pwn-title">x</b>';
-    anchor.append(select, title);
-    document.body.append(anchor);
 
     createPickerList(f7, anchor, { searchbar: true }).open();
     await new Promise((r) => setTimeout(r, 50));
@@ -105,7 +100,7 @@ describe('the picker lists', () => {
         ['a', 'Alfa'],
         ['b', 'Beta'],
       ],
-      true,
+      { multiple: true },
     );
     const picker = createPickerList(f7, anchor, { searchbar: true });
     picker.open();
