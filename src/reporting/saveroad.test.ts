@@ -408,7 +408,7 @@ describe('a local write that fails', () => {
   });
 });
 
-it('a save the server stored but whose answer was lost is sent again and stands twice (the documented duplicate)', async () => {
+it('a save the server stored but whose answer was lost is sent again and stands twice, since the server ignores localid', async () => {
   env.control({ fault: { action: 'formaddreport', kind: 'dropAnswer', count: 1 } });
   env.control({ setNextId: 9000 });
   const before = serverReports().length;

@@ -125,7 +125,99 @@ async function newestReport(page: Page): Promise<{ date: string; projectname: st
   });
 }
 
+/** Stores a report of the hours on the newest day of this month up to today that has none. */
+async function reportOnFreeDay(page: Page, hours: string): Promise<string> {
+  return page.evaluate(async (h) => {
+    const w = window as unknown as Win;
+    const table = '"' + w.__zovApp.tablePrefix + 'timereports"';
+    const p = (v: number) => String(v).padStart(2, '0');
+    const now = new Date();
+    for (let day = now.getDate(); day >= 1; day--) {
+      const datum = `${now.getFullYear()}${p(now.getMonth() + 1)}${p(day)}`;
+      const free = await w.__zovDb.transaction(async (tx) => {
+        const { rows } = await tx.execute(`SELECT COUNT(*) AS n FROM ${table} WHERE datum = ?`, [datum]);
+        if (Number(rows[0].n) > 0) return false;
+        await tx.execute(
+          `INSERT INTO ${table} (id, datum, projectid, projectname, hours, savedinserver, editable, syncaction) VALUES (?, ?, '1001', 'Villa Ekbacken', ?, 1, 'true', 'no')`,
+          [900000 + day, datum, h],
+        );
+        return true;
+      });
+      if (free) return `${datum.slice(0, 4)}-${datum.slice(4, 6)}-${datum.slice(6)}`;
+    }
+    throw new Error('no day of this month without a report');
+  }, hours);
+}
+
+/**
+ * What a day total or a week number cuts or covers: a total whose text overflows its box or whose number
+ * breaks over two lines, a week number that touches its day's number.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return calendarPage(page).evaluate((cal) => {
+    const found: string[] = [];
+    for (const ev of cal.querySelectorAll<HTMLElement>('.zov-ev-total')) {
+      const body = ev.querySelector<HTMLElement>('.ec-event-body')!;
+      const content = body.firstElementChild as HTMLElement;
+      if (content.scrollWidth > body.clientWidth + 1 || ev.scrollHeight > ev.clientHeight + 1) {
+        found.push('cut: ' + ev.textContent);
+      }
+      const walker = document.createTreeWalker(ev, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of (node.textContent ?? '').matchAll(/-?\d+\.\d\d/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) found.push('split: ' + m[0]);
+        }
+      }
+    }
+    for (const week of cal.querySelectorAll('.ec-week-number')) {
+      const day = week.parentElement!.querySelector('time')!.getBoundingClientRect();
+      const w = week.getBoundingClientRect();
+      const apart = w.right <= day.left || day.right <= w.left || w.bottom <= day.top || day.bottom <= w.top;
+      if (!apart) found.push('touching: ' + week.textContent + day.toJSON().left);
+    }
+    return found;
+  });
+}
+
+describe('the report calendar on a phone', () => {
+  it('shows day totals whole and week numbers apart from the day numbers, in the month and the week', async () => {
+    opened = await openApp({ viewport: 'phone', path: '/?e2e=1&phone=android' });
+    const { page } = opened;
+    await signIn(page);
+    const day = await reportOnFreeDay(page, '14');
+    await returnToCalendar(page, '?gotodate=' + day);
+    await expect.poll(async () => (await eventsOnDay(page, day, 'total')).map((e) => e.text)).toEqual(['Timmar:14.00']);
+    expect(await cutTexts(page)).toEqual([]);
+
+    await tap('phone', calendarPage(page).locator('.ec-dayGridWeek'));
+    await calendarPage(page).locator('.ec-week-view').waitFor();
+    await expect.poll(async () => (await eventsOnDay(page, day, 'total')).map((e) => e.text)).toEqual(['Timmar:14.00']);
+    expect(await cutTexts(page)).toEqual([]);
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
+
 describe.each(['desktop', 'phone'] as const)('the report calendar on the %s', (viewport) => {
+  it('goes back to today with "idag" after a return on another period', async () => {
+    opened = await openApp({ viewport, path: viewport === 'phone' ? '/?e2e=1&phone=android' : '/?e2e=1' });
+    const { page } = opened;
+    await signIn(page);
+    const todays = await title(page);
+    const year = new Date().getFullYear() + 1;
+    await returnToCalendar(page, `?gotodate=${year}-06-15`);
+    await expect.poll(() => title(page)).toBe(`juni ${year}`);
+    const today = calendarPage(page).locator('button.ec-today');
+    await expect.poll(() => today.isEnabled()).toBe(true);
+    await tap(viewport, today);
+    await expect.poll(() => title(page)).toBe(todays);
+    await expect.poll(() => today.isDisabled()).toBe(true);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
   it('shows the records by day, moves, opens a day and keeps the chosen view', async () => {
     opened = await openApp({ viewport, path: viewport === 'phone' ? '/?e2e=1&phone=android' : '/?e2e=1' });
     const { page } = opened;

@@ -7,7 +7,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startServer } from '../../devserver/server';
 import type { AppState } from '../../src/core/globalvariables';
@@ -179,6 +179,17 @@ export async function openReportScreen(page: Page, handOver: { date?: string; re
   await reportPage(page)
     .locator(handOver.reportId ? '#editReportButton' : '#addReportButton')
     .waitFor();
+}
+
+/** Picks an entry of a picker list as a user does: open it, tap the entry, and it closes. */
+export async function pick(page: Page, anchor: Locator, entry: string, search?: string): Promise<void> {
+  const popup = page.locator('.popup.smart-select-popup');
+  await anchor.click();
+  await popup.locator('label.item-radio').first().waitFor();
+  if (search) await popup.locator('input[type="search"]').fill(search);
+  await popup.locator('label.item-radio', { hasText: entry }).first().click();
+  // Gone only once its closing has ended; a tap before that would not open it again.
+  await popup.waitFor({ state: 'detached' });
 }
 
 /** A local date of the browser (YYYY-MM-DD), n days from today. */

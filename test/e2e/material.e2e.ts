@@ -1,10 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   localDate,
   type OpenedApp,
   openApp,
   openReportScreen,
+  pick,
   reportPage,
   routeName,
   signInToCalendar,
@@ -31,17 +32,6 @@ async function savedReport(page: Page, datum: string) {
         ).rows,
     );
   }, datum);
-}
-
-/** Picks an entry of a picker list as a user does: open it, tap the entry, and it closes. */
-async function pick(page: Page, anchor: Locator, entry: string, search?: string): Promise<void> {
-  const popup = page.locator('.popup.smart-select-popup');
-  await anchor.click();
-  await popup.locator('label.item-radio').first().waitFor();
-  if (search) await popup.locator('input[type="search"]').fill(search);
-  await popup.locator('label.item-radio', { hasText: entry }).first().click();
-  // Gone only once its closing has ended; a tap before that would not open it again.
-  await popup.waitFor({ state: 'detached' });
 }
 
 async function closeAlert(page: Page): Promise<{ title: string; text: string }> {

@@ -345,7 +345,9 @@ describe('day totals', () => {
       rows.map((r, i) => day('20240507', { id: i + 1, ...r })),
     );
     const [total] = ofKind(await may(), 'total');
-    expect(titleText(total.title)).toBe(`xx-smallstart${lines.map((l) => l + 'newRow').join('')}xx-smallend`);
+    expect(titleText(total.title)).toBe(
+      `xx-smallstart${lines.map((l) => l.replace(':', ':lineBreakChance') + 'newRow').join('')}xx-smallend`,
+    );
   });
 
   it('stand one per day, oldest first, without an end and with an empty label when none is set', async () => {
@@ -356,8 +358,8 @@ describe('day totals', () => {
     ]);
     const totals = ofKind(await may(), 'total');
     expect(totals.map((t) => [t.id, t.start, t.end, t.color, t.allowedit, titleText(t.title)])).toEqual([
-      ['total_0', '2024-05-07', undefined, 'White', false, 'xx-smallstart:3.00newRowxx-smallend'],
-      ['total_1', '2024-05-09', undefined, 'White', false, 'xx-smallstart:6.00newRowxx-smallend'],
+      ['total_0', '2024-05-07', undefined, 'White', false, 'xx-smallstart:lineBreakChance3.00newRowxx-smallend'],
+      ['total_1', '2024-05-09', undefined, 'White', false, 'xx-smallstart:lineBreakChance6.00newRowxx-smallend'],
     ]);
   });
 });

@@ -304,7 +304,7 @@ function totalEvents(rows: SqlRow[]): CalendarEvent[] {
     for (const line of lines) {
       const sum = Number(r[line.sum] ?? 0) || 0;
       if (!line.always && sum === 0) continue;
-      title.push(text(line.label + ':' + sum.toFixed(2)), 'newRow');
+      title.push(text(line.label + ':'), 'lineBreakChance', text(sum.toFixed(2)), 'newRow');
     }
     title.push('xx-smallend');
     return {

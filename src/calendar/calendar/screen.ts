@@ -245,6 +245,14 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
     },
   });
 
+  // The view works out its buttons once per turn: moved in the turn it was made in, it would keep "idag"
+  // as it was on today's period (disabled). A move asked for that early waits for the next turn.
+  let fresh = true;
+  setTimeout(() => {
+    fresh = false;
+  }, 0);
+  let destroyed = false;
+
   const cal: ReportCal = {
     el,
     ec,
@@ -253,12 +261,19 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
         error('gotodate is no date: ' + date);
         return;
       }
-      ec.gotoDate(date);
+      if (!fresh) {
+        ec.gotoDate(date);
+        return;
+      }
+      setTimeout(() => {
+        if (!destroyed) ec.gotoDate(date);
+      }, 0);
     },
     refetchEvents: () => ec.refetchEvents(),
     next: () => ec.next(),
     prev: () => ec.prev(),
     destroy() {
+      destroyed = true;
       live.delete(cal);
       stopLongPress();
       destroyCalendar(ec);

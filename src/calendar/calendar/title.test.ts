@@ -16,6 +16,7 @@ const imgs = (markup: string) => [...markup.matchAll(/<img [^>]*alt="([^"]*)"[^>
 describe('the title mark-up', () => {
   it.each([
     ['newRow', '<br>'],
+    ['lineBreakChance', '<wbr>'],
     ['strongstart', '<strong>'],
     ['strongend', '</strong>'],
     ['xx-smallstart', '<div style="font-size:xx-small">'],

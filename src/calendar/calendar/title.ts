@@ -16,6 +16,8 @@ import plusUrl from '../../img/plusicon.svg';
 
 const formatting = {
   newRow: '<br>',
+  // Where a line may break when the day is too narrow for it (between a total's label and its number).
+  lineBreakChance: '<wbr>',
   strongstart: '<strong>',
   strongend: '</strong>',
   'xx-smallstart': '<div style="font-size:xx-small">',

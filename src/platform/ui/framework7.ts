@@ -1,6 +1,7 @@
 import Framework7 from 'framework7/bundle';
 import type { Router } from 'framework7/types';
 import type { ShownDialog, Ui } from './index';
+import { guardSmartSelects } from './smartselect';
 
 /** Every option the app binds; created once on the shell's `app` element. */
 export function createFramework7App(routes: Router.RouteParameters[]): Framework7 {
@@ -41,6 +42,7 @@ export function createFramework7App(routes: Router.RouteParameters[]): Framework
   } as ConstructorParameters<typeof Framework7>[0]);
   f7.panel.create({ el: '#leftMenuPanel', swipe: true, swipeOnlyClose: true });
   f7.panel.create({ el: '#rightMenuPanel', swipe: true, swipeOnlyClose: true });
+  guardSmartSelects(f7);
   return f7;
 }
 

@@ -75,6 +75,14 @@ export function openCalculatorKeypad(f7: Framework7, options: KeypadOptions): vo
       show();
     });
   });
+  // "Klar" hands over the result, not an expression still waiting for "=".
+  root.querySelector('.keypad-done')?.addEventListener('click', () => {
+    const v = calculate(expression);
+    if (v !== undefined && String(v) !== expression) {
+      expression = String(v);
+      show();
+    }
+  });
   display.textContent = expression;
   sheet.open();
 }

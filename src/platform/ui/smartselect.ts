@@ -24,6 +24,27 @@ function renderItem(item: Item): string {
   return `<li class="${escapeHtml(item.className ?? '')}"><label class="item-${type} item-content"><input type="${type}" name="${escapeHtml(item.inputName)}" value="${escapeHtml(item.value)}"${item.selected ? ' checked' : ''}${item.disabled ? ' disabled' : ''}><i class="icon icon-${type}"></i><div class="item-inner"><div class="item-title">${escapeHtml(item.text)}</div></div></label></li>`;
 }
 
+interface ValueTextWriter {
+  $valueEl?: { text(value: string): unknown };
+  formatValueText(values: string[]): string;
+  formatValueTextContent(values: string[]): void;
+}
+
+/**
+ * Framework7 writes the chosen entries' texts into the select's row as markup whenever they hold "<" and
+ * ">", so a project or article name from the server would become live elements there. Every smart select
+ * of the app, also one the framework makes itself on a tap, writes its row as text and its list escaped.
+ */
+export function guardSmartSelects(f7: Framework7): void {
+  const params = (f7.params as { smartSelect?: Record<string, unknown> }).smartSelect;
+  if (params) params.renderItem = renderItem;
+  const ctor = (f7.constructor as unknown as { SmartSelect?: { prototype: ValueTextWriter } }).SmartSelect;
+  if (!ctor) return;
+  ctor.prototype.formatValueTextContent = function (this: ValueTextWriter, values: string[]) {
+    this.$valueEl?.text(this.formatValueText(values));
+  };
+}
+
 /** A searchable picker over a select in a popup, with the app's Swedish texts; the one way screens make one. */
 export function createPickerList(
   f7: Framework7,
@@ -32,7 +53,7 @@ export function createPickerList(
 ): SmartSelect.SmartSelect {
   f7.smartSelect.get(el)?.destroy();
   const title = el.querySelector('.item-title')?.textContent?.trim() ?? '';
-  return f7.smartSelect.create({
+  const picker = f7.smartSelect.create({
     el,
     openIn: 'popup',
     closeOnSelect: true,
@@ -45,4 +66,8 @@ export function createPickerList(
     renderItem: renderItem as never,
     on: options.on as never,
   });
+  // The framework closes on a pick only where one entry is chosen; a list of several closes the same way.
+  const own = picker as unknown as { multiple: boolean; on(event: 'change', handler: () => void): void };
+  if (own.multiple) own.on('change', () => picker.close());
+  return picker;
 }

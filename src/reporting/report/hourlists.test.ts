@@ -78,6 +78,21 @@ describe('entries and their places', () => {
     expect(createHourOptions(stored)).toHaveLength(97);
   });
 
+  it.each([
+    ['0.1', ['0', '0.1', '0.2'], ['-0.2', '-0.1', '0', '0.1', '0.2']],
+    ['0.05', ['0', '0.05', '0.1', '0.15'], ['-0.15', '-0.1', '-0.05', '0', '0.05']],
+  ])('a step of %s that lands on 0.1 offers 0.1 and -0.1 once, with the entry switched on', (step, plain, signed) => {
+    configure(step, true);
+    for (const [list, around] of [
+      [values(createHourOptions('0.1')), plain],
+      [values(createFlexHourOptions('-0.1')), signed],
+    ]) {
+      expect(new Set(list).size).toBe(list.length);
+      const at = list.indexOf(around[0]);
+      expect(list.slice(at, at + around.length)).toEqual(around);
+    }
+  });
+
   it('shows a stored 0.1 as a chosen 0.1 right after 0 even while 0.1 is switched off', () => {
     configure('0.25', false);
     const list = createHourOptions('0.1');

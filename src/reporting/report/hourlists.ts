@@ -51,10 +51,17 @@ function choose(values: number[], selValue: FieldValue): HourEntry[] {
   return entries;
 }
 
+/** Adds the value in number order, unless the step already gave it (a step of 0.1 or 0.05 does). */
+function addOnce(values: number[], value: number): void {
+  if (values.includes(value)) return;
+  const at = values.findIndex((v) => v > value);
+  values.splice(at < 0 ? values.length : at, 0, value);
+}
+
 export function createHourOptions(selValue: FieldValue): HourEntry[] {
   const values = stepValues(hourStep(), 0);
   const { num } = wanted(selValue);
-  if (num === 0.1 || isOn('showZeroPointOneHour')) values.splice(1, 0, 0.1);
+  if (num === 0.1 || isOn('showZeroPointOneHour')) addOnce(values, 0.1);
   return choose(values, selValue);
 }
 
@@ -62,11 +69,8 @@ export function createFlexHourOptions(selValue: FieldValue): HourEntry[] {
   const step = hourStep();
   const values = stepValues(step, -24);
   if (isOn('showZeroPointOneHour')) {
-    const zero = values.findIndex((v) => v > -0.1);
-    values.splice(zero < 0 ? values.length : zero, 0, -0.1);
-    const before = step === 0.25 ? 0.25 : step === 0.5 ? 0.5 : undefined;
-    const at = before === undefined ? -1 : values.indexOf(before);
-    if (at >= 0) values.splice(at, 0, 0.1);
+    addOnce(values, -0.1);
+    if (step === 0.25 || step === 0.5) addOnce(values, 0.1);
   }
   return choose(values, selValue);
 }
