@@ -5,7 +5,7 @@
  * short down-sync.
  */
 
-import { appAlert, disableButton, enableButton, hidePreLoader, showPreLoader } from '../../core/helper';
+import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
@@ -75,8 +75,16 @@ export const kinds: Readonly<Record<ApprovalKind, KindDef>> = {
 
 const NO_PROJECT = 'inget';
 
-const el = <T extends HTMLElement = HTMLElement>(kind: ApprovalKind, suffix: string) =>
-  document.getElementById(kind + suffix) as T | null;
+const pageNames: Readonly<Record<ApprovalKind, string>> = { ata: 'ataSignPage', cust: 'custSignPage' };
+
+/** An element of the newest screen of the kind: a reload inserts the new screen before the old one leaves. */
+function byId<T extends HTMLElement = HTMLElement>(kind: ApprovalKind, id: string): T | null {
+  const pages = document.querySelectorAll(`.page[data-name="${pageNames[kind]}"]`);
+  const found = pages[pages.length - 1]?.querySelector(`[id="${id}"]`);
+  return (found ?? document.getElementById(id)) as T | null;
+}
+
+const el = <T extends HTMLElement = HTMLElement>(kind: ApprovalKind, suffix: string) => byId<T>(kind, kind + suffix);
 
 /** The pad of each screen; a new loading of the screen makes a new one. */
 const pads: Partial<Record<ApprovalKind, SignaturePad>> = {};
@@ -95,7 +103,7 @@ export function setupApprovalBottomToolbar(kind: ApprovalKind): void {
     if (!bar) return;
     const def = kinds[kind];
     // The link follows the tab that is shown, so bar and content agree when the screen shows again.
-    const onSign = document.getElementById(def.approveTab)?.classList.contains('tab-active') ?? false;
+    const onSign = byId(kind, def.approveTab)?.classList.contains('tab-active') ?? false;
     bar.classList.add('tabbar', 'tabbar-icons');
     setHtml(
       bar,
@@ -154,7 +162,7 @@ export function initApprovalPage(kind: ApprovalKind): void {
     }
     el<HTMLSelectElement>(kind, 'ProjectSelect')?.addEventListener('change', () => void getReportsFromWeb(kind));
     el(kind, 'ApproveButton')?.addEventListener('click', () => void submitApproval(kind));
-    document.getElementById(def.approveTab)?.addEventListener('tab:show', () => resizePad(kind));
+    byId(kind, def.approveTab)?.addEventListener('tab:show', () => resizePad(kind));
     void getProjectsFromWeb(kind);
   } catch (e) {
     error(e);
@@ -331,13 +339,13 @@ const fieldText = (kind: ApprovalKind, suffix: string) =>
 
 /** The failed checks' texts, one a line; the empty text when the form may be sent. */
 export function validateApprovalForm(kind: ApprovalKind): string {
-  let text = '';
-  if (pads[kind]?.isEmpty() ?? true) text += 'Ingen påskrift.\n';
-  if (fieldText(kind, 'SignName') === '') text += 'Ange namnförtydligande.\n';
+  const failed: string[] = [];
+  if (pads[kind]?.isEmpty() ?? true) failed.push('Ingen påskrift.');
+  if (fieldText(kind, 'SignName') === '') failed.push('Ange namnförtydligande.');
   // An empty list (after a failed request) has no project either.
   const { id } = chosenProject(kind);
-  if (id === NO_PROJECT || id === '') text += 'Inget projekt valt.';
-  return text;
+  if (id === NO_PROJECT || id === '') failed.push('Inget projekt valt.');
+  return failed.join('\n');
 }
 
 export function clearApprovalForm(kind: ApprovalKind): void {
@@ -355,7 +363,12 @@ export function clearApprovalForm(kind: ApprovalKind): void {
 
 export async function submitApproval(kind: ApprovalKind): Promise<void> {
   if (sending[kind]) return;
-  const button = kind + 'ApproveButton';
+  const button = el<HTMLButtonElement>(kind, 'ApproveButton');
+  const setEnabled = (on: boolean) => {
+    if (!button) return;
+    button.disabled = !on;
+    button.classList.toggle('disabled', !on);
+  };
   try {
     const failed = validateApprovalForm(kind);
     if (failed !== '') {
@@ -363,7 +376,7 @@ export async function submitApproval(kind: ApprovalKind): Promise<void> {
       return;
     }
     sending[kind] = true;
-    disableButton(button);
+    setEnabled(false);
     const def = kinds[kind];
     const [projectField, signatureField, nameField, noteField] = def.signFields;
     const image = pads[kind]?.toDataURL() ?? '';
@@ -394,7 +407,7 @@ export async function submitApproval(kind: ApprovalKind): Promise<void> {
     hidePreLoader();
   } finally {
     sending[kind] = false;
-    enableButton(button);
+    setEnabled(true);
   }
 }
 
