@@ -10,6 +10,8 @@ import { installDevice } from './platform/device';
 import { createBrowserDevice } from './platform/device/browser';
 import { installHttp } from './platform/http';
 import { createFetchHttp } from './platform/http/fetchhttp';
+import { installSignature } from './platform/signature';
+import { createBrowserSignaturePad } from './platform/signature/browser';
 import { browserStore, installStore } from './platform/store';
 import { installUi } from './platform/ui';
 import { createFramework7App, createFramework7Ui } from './platform/ui/framework7';
@@ -36,6 +38,7 @@ async function boot(): Promise<void> {
   installStore(browserStore);
   installDevice(createBrowserDevice(phoneSwitch()));
   installHttp(createFetchHttp());
+  installSignature(createBrowserSignaturePad);
   installVault(await unlockBrowserVault());
   try {
     installDb(await openBrowserDb());

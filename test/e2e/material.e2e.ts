@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  closeAlert,
   localDate,
   type OpenedApp,
   openApp,
@@ -32,18 +33,6 @@ async function savedReport(page: Page, datum: string) {
         ).rows,
     );
   }, datum);
-}
-
-async function closeAlert(page: Page): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in');
-  await dialog.waitFor();
-  const found = {
-    title: (await dialog.locator('.dialog-title').textContent()) ?? '',
-    text: (await dialog.locator('.dialog-text').innerText()) ?? '',
-  };
-  await dialog.locator('.dialog-button').click();
-  await dialog.waitFor({ state: 'detached' });
-  return found;
 }
 
 const materialRows = (page: Page) => reportPage(page).locator('#materialList .material-row-text').allTextContents();
