@@ -11,6 +11,7 @@ import { createServer } from 'vite';
 
 const goalRatio = 1.5;
 const calendarGoal = { ratio: 3, ms: 300 };
+const summaryGoal = { ratio: 2, ms: 300 };
 
 /** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
 async function runPage(context, base, path) {
@@ -95,6 +96,16 @@ try {
   console.log(`  rounds screen: ${cal.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds merge:  ${cal.mergeAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds SQL:    ${cal.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const sum = await runPage(context, base, 'bench/summary.html');
+  console.log(
+    `approval summary bench: ${sum.reports} reports and ${sum.materialSums} material totals, median of ${sum.rounds} rounds`,
+  );
+  console.log(`  summary built and shown:          ${ms(sum.summaryMs)}`);
+  console.log(`  as many plain two-cell rows set:  ${ms(sum.plainMs)}`);
+  console.log(`  ratio summary / plain rows: ${(sum.summaryMs / sum.plainMs).toFixed(2)}`);
+  console.log(`  goal: at most ${summaryGoal.ratio} times the plain rows, shown within ${summaryGoal.ms} ms`);
+  console.log(`  rounds summary: ${sum.summaryAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds plain:   ${sum.plainAll.map((v) => v.toFixed(1)).join(', ')}`);
 } catch (e) {
   failed = true;
   console.error('bench failed:', e instanceof Error ? e.message : e);

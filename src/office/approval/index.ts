@@ -18,7 +18,7 @@ import { createSignaturePad, type SignaturePad } from '../../platform/signature'
 import { label } from '../../reporting/report/dom';
 import { downloadFields, isPlainObject, postJson } from '../../sync/protocol';
 import { miniDownSync } from '../../sync/syncpromises';
-import { getArtReportSumStr, getReportStr, getTotalStr, type MaterialSum, type TimeSum } from './summary';
+import { getArtReportSumStr, getReportStr, getTotalStr, type MaterialSum, row, type TimeSum } from './summary';
 
 export type ApprovalKind = 'ata' | 'cust';
 
@@ -301,9 +301,9 @@ function materialOnlySummary(kind: ApprovalKind, id: string, a: ReportsAnswer): 
   const matLabel = label('materialReportColName');
   const items = a.artreports.map((m) => {
     const desc = shown(m.description);
-    return html`<tr><td class="zov-sum-label">Datum:</td><td class="zov-sum-value">${shown(m.dayofweek)}. ${shown(convertZovDateStrToExcelStr(m.datum))}</td></tr><tr><td class="zov-sum-label">${matLabel}:</td><td class="zov-sum-value">${shown(m.articleid)} / ${shown(m.articlename)}</td></tr><tr><td class="zov-sum-label">Antal:</td><td class="zov-sum-value">${shown(m.nrof)}${shown(m.articleunit)}</td></tr>${desc === '' ? '' : html`<tr><td class="zov-sum-label">Beskrivning:</td><td class="zov-sum-value">${desc}</td></tr>`}<tr><td colspan="2"><hr></td></tr>`;
+    return html`${row('Datum:', `${shown(m.dayofweek)}. ${shown(convertZovDateStrToExcelStr(m.datum))}`)}${row(`${matLabel}:`, `${shown(m.articleid)} / ${shown(m.articlename)}`)}${row('Antal:', `${shown(m.nrof)}${shown(m.articleunit)}`)}${desc === '' ? '' : row('Beskrivning:', desc)}<hr>`;
   });
-  return html`<p><u>${kinds[kind].summaryHeading(id)}</u></p>${materialTotals(a.materialSums)}<p><strong><u>Enskilda rapporter</u></strong></p><div class="zov-sum-block"><table><tbody>${items}</tbody></table></div><br>`;
+  return html`<p><u>${kinds[kind].summaryHeading(id)}</u></p>${materialTotals(a.materialSums)}<p><strong><u>Enskilda rapporter</u></strong></p><div class="zov-sum-block">${items}</div><br>`;
 }
 
 /** The summary of the answer for the project; a failed request shows that of no reports. */

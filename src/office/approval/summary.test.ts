@@ -8,9 +8,9 @@ import { getArtReportSumStr, getReportStr, getTotalStr, includeCustomInSum } fro
 /** The rows of the summary markup as "label|value", a block's end as "--". */
 function rowsOf(markup: { text: string }): string[] {
   const out: string[] = [];
-  const blocks = markup.text.split('</table></div><br>');
+  const blocks = markup.text.split('</div><br>');
   for (const b of blocks.slice(0, -1)) {
-    for (const m of b.matchAll(/<td class="zov-sum-label">(.*?)<\/td><td class="zov-sum-value">(.*?)<\/td>/g)) {
+    for (const m of b.matchAll(/<span class="zov-sum-label">(.*?)<\/span><span class="zov-sum-value">(.*?)<\/span>/g)) {
       out.push(`${m[1]}|${m[2]}`);
     }
     out.push('--');

@@ -89,12 +89,12 @@ function labelOf(key: string): string {
   return text === '' ? '' : text + ':';
 }
 
-function row(labelText: string, value: Markup | unknown): Markup {
-  return html`<tr><td class="zov-sum-label">${labelText}</td><td class="zov-sum-value">${value}</td></tr>`;
+export function row(labelText: string, value: Markup | unknown): Markup {
+  return html`<div class="zov-sum-row"><span class="zov-sum-label">${labelText}</span><span class="zov-sum-value">${value}</span></div>`;
 }
 
 function block(rows: readonly Markup[]): Markup {
-  return html`<div class="zov-sum-block"><table><tbody>${rows}</tbody></table></div><br>`;
+  return html`<div class="zov-sum-block">${rows}</div><br>`;
 }
 
 function lines(texts: readonly string[]): Markup {
