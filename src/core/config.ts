@@ -195,9 +195,9 @@ export function initUserConfigTab(tab: ParentNode = document): void {
 
 /**
  * Word characters, with single ".", "+" or "-" between them before the at sign; a domain of word
- * pieces joined by "." or "-", ending in a letters-only top-level domain of two or more letters.
+ * pieces joined by "." or "-", ending in a top-level domain of two or more word characters.
  */
-const emailRule = /^\w+(?:[.+-]\w+)*@\w+(?:-\w+)*(?:\.\w+(?:-\w+)*)*\.[A-Za-z]{2,}$/;
+const emailRule = /^\w+(?:[.+-]\w+)*@\w+(?:-\w+)*(?:\.\w+(?:-\w+)*)*\.\w{2,}$/;
 
 export function validateEmail(text: string): boolean {
   return emailRule.test(text);
