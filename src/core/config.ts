@@ -149,13 +149,19 @@ export interface UserDetails {
   email: string;
 }
 
+/** A detail the server never gave is empty; older builds stored its absence as the text "undefined". */
+function storedDetail(key: string): string {
+  const value = getRawCfg(key);
+  return value === undefined || value === 'undefined' || value === 'null' ? '' : value;
+}
+
 function storedDetails(): UserDetails {
   return {
     username: getRawCfg('username') ?? '',
     password: getRawCfg('password') ?? '',
-    fullName: getRawCfg('fullName') ?? '',
-    phoneno: getRawCfg('phoneno') ?? '',
-    email: getRawCfg('email') ?? '',
+    fullName: storedDetail('fullName'),
+    phoneno: storedDetail('phoneno'),
+    email: storedDetail('email'),
   };
 }
 

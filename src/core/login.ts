@@ -7,7 +7,7 @@ import { appAlert, disableButton, enableButton, hidePreLoader, setDiv, showPreLo
 import { html, setHtml } from './html';
 import { error } from './log';
 import { provideEntries } from './screenentries';
-import { getRawCfg, readProfiles, type StoredProfile, setRawCfg, writeProfiles } from './settings';
+import { getRawCfg, readProfiles, removeRawCfg, type StoredProfile, setRawCfg, writeProfiles } from './settings';
 import { startZovantra } from './startapp';
 
 export interface LoginIdentity {
@@ -97,10 +97,17 @@ export function storeSignedInAccount(username: string, password: string, identit
   setRawCfg('username', username);
   setRawCfg('password', password);
   setRawCfg('uid', identity.uid);
-  setRawCfg('email', identity.email);
-  setRawCfg('phoneno', identity.phoneno);
   setRawCfg('cust', identity.company);
-  setRawCfg('fullName', identity.fullName);
+  // Details the answer lacks are left out, so that no "undefined" is shown or sent back as the user's.
+  const details: [string, unknown][] = [
+    ['email', identity.email],
+    ['phoneno', identity.phoneno],
+    ['fullName', identity.fullName],
+  ];
+  for (const [key, value] of details) {
+    if (optionalText(value) === undefined) removeRawCfg(key);
+    else setRawCfg(key, value);
+  }
   setRawCfg('access', identity.access);
   const profiles = readProfiles();
   if (!profiles.some((p) => String(p.uid) === String(identity.uid))) {
