@@ -85,14 +85,23 @@ export function startZovantra(): void {
   }
 }
 
+let appRoot = '/';
+
+/** The folder the app was served from ("/zov/" for https://host/zov/). */
+export function setAppRoot(path: string): void {
+  appRoot = path.endsWith('/') ? path : path + '/';
+}
+
 /**
- * An address typed into the desktop browser names the first screen (an unknown one shows the 404
- * screen); the root address follows the start rules.
+ * An address typed into the desktop browser names the first screen, read from the folder the app
+ * was served from (an unknown one shows the 404 screen); that folder itself follows the start rules.
  */
 export function initialPath(): string | undefined {
   if (typeof location === 'undefined' || app.mainView) return undefined;
-  const path = location.pathname;
-  if (path === '/' || path === '' || path.endsWith('/index.html')) return undefined;
+  let path = location.pathname;
+  if (path + '/' === appRoot) return undefined;
+  if (path.startsWith(appRoot)) path = path.slice(appRoot.length - 1);
+  if (path === '/' || path === '' || path === '/index.html') return undefined;
   return path;
 }
 
