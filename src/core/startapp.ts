@@ -80,6 +80,9 @@ export function startZovantra(): void {
   if (isSignedIn()) {
     if (!app.storageInitialized) initAppStorage().then(() => validateUser());
     else validateUser();
+  } else if (app.mainView) {
+    // One main view for the whole run: a second would lie over the first.
+    returnToLoginPage();
   } else {
     createMainView(initialPath() ?? '/login/');
   }

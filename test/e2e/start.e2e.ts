@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startServer } from '../../devserver/server';
-import { type OpenedApp, openApp, routeName, signInToCalendar } from './fixtures';
+import { type OpenedApp, openApp, openConfTab, routeName, signInToCalendar, type Win } from './fixtures';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 const notFound = 'Hittade inte den efterfrågade resursen.';
@@ -34,5 +34,48 @@ describe('served under a sub-path', () => {
   it('still shows the not-found screen for a path below it that no route names', async () => {
     opened = await openApp({ path: `${sub.url}zov/nosuchpage/` });
     await opened.page.getByText(notFound).waitFor();
+  });
+});
+
+describe('a profile switch to an entry that cannot be started', () => {
+  const dan = { username: 'driveloguser', uid: 105, cust: 'demofirma', fullName: 'Dan Körsson' };
+
+  it.each([
+    ['without its access kind', { ...dan, password: 'drive1234' }, false, 'drive1234'],
+    ['whose password is gone', { ...dan, password: 'drive1234', access: 'driveloguser' }, true, ''],
+  ])('%s opens the login screen with the user name filled in', async (_case, entry, dropPassword, shownPassword) => {
+    opened = await openApp({ viewport: 'desktop', path: '/?e2e=1' });
+    const { page } = opened;
+    await signInToCalendar(page);
+    await page.evaluate(
+      ([e, drop]) => {
+        const w = window as unknown as Win;
+        w.__zovSettings.writeProfiles([...w.__zovSettings.readProfiles(), e as never]);
+        if (drop) w.__zovVault.remove('profile:105');
+      },
+      [entry, dropPassword] as const,
+    );
+    await openConfTab(page, 'Inställningar');
+    await page.locator('#profileNavBarLink').click();
+    await page.locator('#rightMenuPanel .profile-row', { hasText: 'Dan Körsson' }).click();
+
+    await page.locator('.page-current[data-name="loginPage"]').waitFor();
+    expect(await page.locator('.view-main').count()).toBe(1);
+    expect(await page.locator('.page-current').count()).toBe(1);
+    expect([await page.inputValue('#username'), await page.inputValue('#password')]).toEqual([
+      'driveloguser',
+      shownPassword,
+    ]);
+
+    // The sign-in starts the account, and the entry keeps what it lacked for the next switch.
+    await page.fill('#password', 'drive1234');
+    await page.click('#loginSubmitButton');
+    await page.locator('.page-current[data-name="driveLogPage"]').waitFor();
+    expect(await page.locator('.view-main').count()).toBe(1);
+    const stored = await page.evaluate(() =>
+      (window as unknown as Win).__zovSettings.readProfiles().find((p) => String(p.uid) === '105'),
+    );
+    expect([stored?.access, stored?.password]).toEqual(['driveloguser', 'drive1234']);
+    expect(opened.pageErrors).toEqual([]);
   });
 });
