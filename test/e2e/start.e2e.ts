@@ -2,7 +2,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startServer } from '../../devserver/server';
-import { type OpenedApp, openApp, openConfTab, routeName, signInToCalendar, type Win } from './fixtures';
+import { firstDownloadFailedText } from '../../src/sync/firstdownload';
+import {
+  control,
+  type OpenedApp,
+  openApp,
+  openConfTab,
+  routeName,
+  signIn,
+  signInToCalendar,
+  tablesOf,
+  type Win,
+} from './fixtures';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 const notFound = 'Hittade inte den efterfrågade resursen.';
@@ -76,6 +87,44 @@ describe('a profile switch to an entry that cannot be started', () => {
       (window as unknown as Win).__zovSettings.readProfiles().find((p) => String(p.uid) === '105'),
     );
     expect([stored?.access, stored?.password]).toEqual(['driveloguser', 'drive1234']);
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
+
+describe('a first sign-in whose downloads fail', () => {
+  afterEach(() => control({ clearFaults: true }));
+
+  const menu = (page: OpenedApp['page']) => page.locator('#leftMenuPanel .menu-text').allTextContents();
+  const reports = (page: OpenedApp['page']) =>
+    page.evaluate(async () => {
+      const { rows } = await (window as unknown as Win).__zovDb.readTransaction((tx) =>
+        tx.execute('SELECT COUNT(*) AS n FROM "demofirma_101_timereports"'),
+      );
+      return Number(rows[0].n);
+    });
+
+  it.each([
+    ['the credential check', { action: 'validateUser', kind: 'timeout' }],
+    ['the configuration', { action: 'getConfig', kind: 'http500' }],
+    ['the configuration', { action: 'getConfig', kind: 'word', word: '' }],
+    ['the data', { action: 'multiSync', kind: 'nonjson' }],
+    ['the data', { action: 'multiSync', kind: 'timeout' }],
+  ])('%s, %j: says so, keeps the menu and downloads again on "Försök igen"', async (_what, fault) => {
+    await control({ fault: { ...fault, count: 1 } });
+    opened = await openApp({ path: '/?e2e=1' });
+    const { page } = opened;
+    await signIn(page);
+    const dialog = page.locator('.dialog.modal-in', { hasText: firstDownloadFailedText });
+    await dialog.waitFor({ timeout: 20_000 });
+    expect(await routeName(page)).toBe('calendarPage');
+    expect(await menu(page)).toEqual(expect.arrayContaining(['Kalender', 'Inställningar']));
+
+    await dialog.locator('.dialog-button', { hasText: 'Försök igen' }).click();
+    await expect.poll(() => menu(page), { timeout: 20_000 }).toContain('Traktamenten');
+    await expect.poll(() => reports(page)).toBeGreaterThan(0);
+    await page.locator('.page-current[data-name="calendarPage"] .ec-event').first().waitFor();
+    await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await tablesOf(page, 'demofirma_101_')).toBe(17);
     expect(opened.pageErrors).toEqual([]);
   });
 });
