@@ -88,6 +88,8 @@ async function runChain(acct: Account): Promise<void> {
   } catch (e) {
     error(e);
   }
+  // Once per chain; a message waits for the loading dialog, which continueBoot closes.
+  afterDownload(acct, first, downloaded, startMultiSyncChain);
   // A chain whose account was switched away ends quietly: the active account's own road goes on.
   if (!isActiveAccount(acct)) return;
   app.firstTimeDevice = false;
@@ -96,7 +98,6 @@ async function runChain(acct: Account): Promise<void> {
     hidePreLoader();
   }
   continueBoot(true);
-  afterDownload(acct, first, downloaded, startMultiSyncChain);
 }
 
 interface MultiSyncPart {
