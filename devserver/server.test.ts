@@ -102,10 +102,23 @@ describe('static files', () => {
     }
   });
 
-  it('finds assets asked for relative to a deeper route', async () => {
+  it('finds assets asked for relative to a deeper route, at their own address', async () => {
     const res = await fetch(`${server.url}nosuchpage/assets/app.js`);
-    expect(res.status).toBe(200);
+    expect([res.status, res.url]).toEqual([200, `${server.url}assets/app.js`]);
     expect(await res.text()).toBe('export {};');
+  });
+
+  it('serves the app under a base path, and nothing outside it', async () => {
+    const sub = await startServer({ distDir: dist, basePath: '/zov/' });
+    try {
+      const shell = await fetch(`${sub.url}zov`);
+      expect([shell.url, await shell.text()]).toEqual([`${sub.url}zov/`, '<!doctype html><title>shell</title>']);
+      const asset = await fetch(`${sub.url}zov/calendar/assets/app.js`);
+      expect([asset.status, asset.url]).toEqual([200, `${sub.url}zov/assets/app.js`]);
+      expect((await fetch(`${sub.url}assets/app.js`)).status).toBe(404);
+    } finally {
+      await sub.close();
+    }
   });
 
   it('refuses paths that leave the app folder and 404s missing files', async () => {

@@ -81,6 +81,8 @@ export interface ServerOptions {
   control?: boolean;
   /** extra actions over the built-in ones (tests) */
   actions?: ActionTable;
+  /** the path the app is served under, as a host may serve it ("/zov/"); "/" when absent */
+  basePath?: string;
 }
 
 export interface DevServer {
@@ -215,6 +217,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<DevServer> 
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA);
   const controlOn = opts.control ?? process.env.ZOV_DEVSERVER_CONTROL === '1';
   const table = mergeActionTables([builtInActions, ...(opts.actions ? [opts.actions] : [])]);
+  const basePath = ('/' + (opts.basePath ?? '/') + '/').replace(/\/{2,}/g, '/');
 
   let counter = FIRST_ID;
   let faults: Fault[] = [];
@@ -362,9 +365,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<DevServer> 
     send(res, 200, type, await readFile(file), head);
   }
 
-  async function answerStatic(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
+  function redirect(res: ServerResponse, location: string): void {
+    res.writeHead(302, { Location: location, 'Cache-Control': 'no-store' });
+    res.end();
+  }
+
+  async function answerStatic(req: IncomingMessage, res: ServerResponse, fullPath: string): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'GET or HEAD');
     const head = req.method === 'HEAD';
+    if (fullPath + '/' === basePath) return redirect(res, basePath);
+    if (!fullPath.startsWith(basePath)) return sendText(res, 404, 'not found');
+    const rawPath = fullPath.slice(basePath.length - 1);
     let decoded: string;
     try {
       decoded = decodeURIComponent(rawPath);
@@ -379,11 +390,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<DevServer> 
       return serveFile(res, index, head);
     }
     // The app is built with relative asset paths, so a page opened at /nosuchpage/ asks for
-    // /nosuchpage/assets/...: look for the file at each shorter tail of the path.
+    // /nosuchpage/assets/...: look for the file at each shorter tail of the path, and send the
+    // browser to its own address, which tells the app the folder it was served from.
     const segments = decoded.split(/[\\/]+/).filter(Boolean);
     for (let i = 0; i < segments.length; i++) {
-      const file = insideDist(segments.slice(i).join('/'));
-      if (file && (await isFile(file))) return serveFile(res, file, head);
+      const relative = segments.slice(i).join('/');
+      const file = insideDist(relative);
+      if (!file || !(await isFile(file))) continue;
+      if (i === 0) return serveFile(res, file, head);
+      return redirect(res, basePath + segments.slice(i).map(encodeURIComponent).join('/'));
     }
     sendText(res, 404, 'not found');
   }

@@ -3,7 +3,7 @@ import './styles/zovantra.css';
 import { app } from './core/globalvariables';
 import { buildRoutes } from './core/initpages';
 import * as settings from './core/settings';
-import { initFramework7 } from './core/startapp';
+import { initFramework7, setAppRoot } from './core/startapp';
 import { getDb, installDb } from './platform/db';
 import { openBrowserDb, secondTabMessage } from './platform/db/browser';
 import { installDevice } from './platform/device';
@@ -54,6 +54,8 @@ async function boot(): Promise<void> {
   settings.checkIfLSPrefixIsSet(app.settingsPrefix);
   settings.checkIfPrefixIsSet(app.tablePrefix);
   setJsonUrl();
+  // This module is built into the assets folder beside the shell page.
+  setAppRoot(new URL(/* @vite-ignore */ '../', import.meta.url).pathname);
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
   // Browser tests reach the platform through these; only a build made for them has the hooks.

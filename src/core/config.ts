@@ -149,13 +149,19 @@ export interface UserDetails {
   email: string;
 }
 
+/** A detail the server never gave is empty; older builds stored its absence as the text "undefined". */
+function storedDetail(key: string): string {
+  const value = getRawCfg(key);
+  return value === undefined || value === 'undefined' || value === 'null' ? '' : value;
+}
+
 function storedDetails(): UserDetails {
   return {
     username: getRawCfg('username') ?? '',
     password: getRawCfg('password') ?? '',
-    fullName: getRawCfg('fullName') ?? '',
-    phoneno: getRawCfg('phoneno') ?? '',
-    email: getRawCfg('email') ?? '',
+    fullName: storedDetail('fullName'),
+    phoneno: storedDetail('phoneno'),
+    email: storedDetail('email'),
   };
 }
 
@@ -195,9 +201,9 @@ export function initUserConfigTab(tab: ParentNode = document): void {
 
 /**
  * Word characters, with single ".", "+" or "-" between them before the at sign; a domain of word
- * pieces joined by "." or "-", ending in a letters-only top-level domain of two or more letters.
+ * pieces joined by "." or "-", ending in a top-level domain of two or more word characters.
  */
-const emailRule = /^\w+(?:[.+-]\w+)*@\w+(?:-\w+)*(?:\.\w+(?:-\w+)*)*\.[A-Za-z]{2,}$/;
+const emailRule = /^\w+(?:[.+-]\w+)*@\w+(?:-\w+)*(?:\.\w+(?:-\w+)*)*\.\w{2,}$/;
 
 export function validateEmail(text: string): boolean {
   return emailRule.test(text);

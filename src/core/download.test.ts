@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { dataURItoBlob, fileLinkOf, sanitizeFileName } from './download';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installDevice } from '../platform/device';
+import { createFakeDevice } from '../platform/device/fake';
+import { type Http, installHttp } from '../platform/http';
+import { dataURItoBlob, fileLinkOf, sanitizeFileName, saveFileLink } from './download';
 
 describe('sanitizeFileName', () => {
   it.each([
@@ -47,5 +50,24 @@ describe('fileLinkOf', () => {
     expect(fileLinkOf(document.getElementById('plainIcon'))).toBeUndefined();
     expect(fileLinkOf(document.getElementById('empty'))).toBeUndefined();
     expect(fileLinkOf(null)).toBeUndefined();
+  });
+});
+
+describe('saveFileLink: the browser downloads a link it could not fetch itself', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a host without CORS headers, desktop', 'network', '', true],
+    ['a host without CORS headers, phone', 'network', 'Android', false],
+    ['an error status, desktop', 'status', '', false],
+  ] as const)('%s', async (_case, reason, phone, fallback) => {
+    installDevice(createFakeDevice(phone));
+    installHttp({ get: async () => ({ ok: false, reason }) } as unknown as Http);
+    const clicked: [string, string][] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push([this.href, this.download]);
+    });
+    await saveFileLink('https://filer.example/doc/42', '../ritning.pdf');
+    expect(clicked).toEqual(fallback ? [['https://filer.example/doc/42', 'ritning.pdf']] : []);
   });
 });

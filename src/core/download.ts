@@ -5,6 +5,7 @@
  * link is needed because a browser ignores a suggested name on a link to another origin.
  */
 
+import { getDevice } from '../platform/device';
 import { getHttp } from '../platform/http';
 import { error, log } from './log';
 
@@ -48,22 +49,27 @@ export function download(fileName: string, data: Blob | Uint8Array<ArrayBuffer>,
   try {
     const blob = data instanceof Blob ? data : new Blob([data], { type });
     const url = URL.createObjectURL(blob.type === type || !type ? blob : new Blob([blob], { type }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = sanitizeFileName(fileName);
-    a.style.display = 'none';
-    // Framework7 cancels the default of every link click but an external one.
-    a.className = 'external';
-    ownLinks.add(a);
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    clickOwnLink(url, fileName);
     // The download has taken the bytes by the next turn; the address is no longer needed then.
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    log('download: saved ' + a.download);
+    log('download: saved ' + sanitizeFileName(fileName));
   } catch (e) {
     error(e);
   }
+}
+
+/** The browser's own download of an address under the (sanitized) name. */
+function clickOwnLink(href: string, fileName: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = sanitizeFileName(fileName);
+  a.style.display = 'none';
+  // Framework7 cancels the default of every link click but an external one.
+  a.className = 'external';
+  ownLinks.add(a);
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
 }
 
 /** The first link from the tapped element up to the document that carries a suggested file name. */
@@ -87,8 +93,9 @@ export async function saveFileLink(href: string, suggested: string): Promise<voi
       return;
     }
     const answer = await getHttp().get(href);
-    if (!answer.ok) return;
-    download(suggested, answer.blob, answer.type);
+    if (answer.ok) download(suggested, answer.blob, answer.type);
+    // What the page may not read (a host without CORS headers), the desktop window can still download.
+    else if (answer.reason === 'network' && getDevice().isDesktop()) clickOwnLink(href, suggested);
   } catch (e) {
     error(e);
   }

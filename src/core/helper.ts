@@ -11,7 +11,9 @@ export * from './text';
 
 // --- The one queue of modal dialogs: at most one shows; the rest wait in the order they were opened.
 
-type QueuedDialog = { kind: 'alert'; title: string; text: string; onClosed?: () => void } | { kind: 'loading' };
+type QueuedDialog =
+  | { kind: 'alert'; title: string; text: string; onClosed?: (button?: number) => void; buttons?: string[] }
+  | { kind: 'loading' };
 
 const queue: QueuedDialog[] = [];
 let shown: { item: QueuedDialog; dialog: ShownDialog } | undefined;
@@ -29,11 +31,16 @@ function pump(): void {
   if (item.kind === 'loading') {
     shown = { item, dialog: ui.showLoading() };
   } else {
-    const dialog = ui.showAlert(item.title, item.text, () => {
-      if (shown?.item === item) shown = undefined;
-      item.onClosed?.();
-      pump();
-    });
+    const dialog = ui.showAlert(
+      item.title,
+      item.text,
+      (button) => {
+        if (shown?.item === item) shown = undefined;
+        item.onClosed?.(button);
+        pump();
+      },
+      item.buttons,
+    );
     shown = { item, dialog };
   }
 }
@@ -46,6 +53,19 @@ export function appAlert(title: string, message: string, onClosed?: () => void):
   } catch (e) {
     logError(e);
   }
+}
+
+/** A message dialog with buttons of its own, in the same queue; answers the place of the one tapped (-1: none). */
+export function appChoice(title: string, message: string, buttons: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    try {
+      queue.push({ kind: 'alert', title, text: message, buttons, onClosed: (button) => resolve(button ?? -1) });
+      pump();
+    } catch (e) {
+      logError(e);
+      resolve(-1);
+    }
+  });
 }
 
 export function showPreLoader(): void {

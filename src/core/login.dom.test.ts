@@ -1,11 +1,13 @@
 import Framework7 from 'framework7/bundle';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DemoUser, UsersData } from '../../devserver/actions/login';
 import loginTemplate from '../pages/login.html?raw';
 import { getStore } from '../platform/store';
 import { getUi, installUi } from '../platform/ui';
 import { getVault } from '../platform/vault';
 import { configureEndpoints } from '../sync/protocol';
 import { type SyncTestEnv, startSyncTestEnv, storeSnapshot } from '../sync/testenv';
+import { initUserConfigTab } from './config';
 import { app } from './globalvariables';
 import { adminRefusal, forgotLoginPost, handleLogin, initLoginPage, openForgotLoginPopup } from './login';
 import { getRawCfg, readProfiles, setRawCfg, writeProfiles } from './settings';
@@ -147,6 +149,30 @@ describe('sign-in', () => {
       [102, 'Cecilia Chefsson', 'chief1234'],
     ]);
     expect(getRawCfg('fullName')).toBe('Cecilia Chefsson');
+  });
+});
+
+describe('an answer without e-mail, phone or name', () => {
+  it('stores none of them; the details form shows them empty and sends them empty', async () => {
+    const { users } = env.server.ctx.data.users as UsersData;
+    const emp = users.find((u) => u.username === 'emp') as Partial<DemoUser>;
+    delete emp.email;
+    delete emp.phoneno;
+    delete emp.fullName;
+    typeIn('emp', 'emp1234');
+    await handleLogin();
+    expect(['email', 'phoneno', 'fullName'].map((k) => getStore().get(k))).toEqual([null, null, null]);
+
+    // An older build left the text "undefined" behind; it is no detail either.
+    getStore().set('phoneno', 'undefined');
+    document.body.insertAdjacentHTML('beforeend', '<div id="userConfigForm"></div>');
+    initUserConfigTab();
+    expect(['conffullname', 'confphoneno', 'confemail'].map((id) => field(id).value)).toEqual(['', '', '']);
+    document.getElementById('saveUserConfigButton')!.click();
+    await vi.waitFor(() => expect(env.alerts).toEqual(['Tack: Dina uppgifter är sparade.']));
+    const sent = Object.fromEntries(env.requests().find((r) => r.action === 'updateUser')!.fields);
+    expect([sent.conffullname, sent.confphoneno, sent.confemail]).toEqual(['', '', '']);
+    document.getElementById('userConfigForm')!.remove();
   });
 });
 

@@ -7,7 +7,7 @@ import { appAlert, disableButton, enableButton, hidePreLoader, setDiv, showPreLo
 import { html, setHtml } from './html';
 import { error } from './log';
 import { provideEntries } from './screenentries';
-import { getRawCfg, readProfiles, type StoredProfile, setRawCfg, writeProfiles } from './settings';
+import { getRawCfg, readProfiles, removeRawCfg, type StoredProfile, setRawCfg, writeProfiles } from './settings';
 import { startZovantra } from './startapp';
 
 export interface LoginIdentity {
@@ -58,10 +58,10 @@ export function initLoginPage(): void {
     const password = input('password');
     const storedUser = getRawCfg('username');
     const storedPassword = getRawCfg('password');
-    if (username && password && storedUser !== undefined && storedPassword !== undefined) {
-      username.value = storedUser;
-      password.value = storedPassword;
-    }
+    // A stored account that lacks its password (a profile entry whose password is gone) still has
+    // its user name filled in.
+    if (username && storedUser !== undefined) username.value = storedUser;
+    if (password && storedUser !== undefined && storedPassword !== undefined) password.value = storedPassword;
     password?.addEventListener('keyup', (ev) => {
       if (ev.key !== 'Enter' && ev.keyCode !== 13) return;
       if (input('username')?.value && input('password')?.value && isButtonEnabled('loginSubmitButton')) {
@@ -97,16 +97,38 @@ export function storeSignedInAccount(username: string, password: string, identit
   setRawCfg('username', username);
   setRawCfg('password', password);
   setRawCfg('uid', identity.uid);
-  setRawCfg('email', identity.email);
-  setRawCfg('phoneno', identity.phoneno);
   setRawCfg('cust', identity.company);
-  setRawCfg('fullName', identity.fullName);
+  // Details the answer lacks are left out, so that no "undefined" is shown or sent back as the user's.
+  const details: [string, unknown][] = [
+    ['email', identity.email],
+    ['phoneno', identity.phoneno],
+    ['fullName', identity.fullName],
+  ];
+  for (const [key, value] of details) {
+    if (optionalText(value) === undefined) removeRawCfg(key);
+    else setRawCfg(key, value);
+  }
   setRawCfg('access', identity.access);
   const profiles = readProfiles();
-  if (!profiles.some((p) => String(p.uid) === String(identity.uid))) {
-    profiles.push(profileFromLogin(username, password, identity));
+  const fresh = profileFromLogin(username, password, identity);
+  const listed = profiles.filter((p) => String(p.uid) === String(identity.uid));
+  if (listed.length === 0) {
+    profiles.push(fresh);
     writeProfiles(profiles);
+    return;
   }
+  // A listed entry keeps its values, but what it lacks (a lost password, an access kind) comes
+  // from this sign-in, so that a switch to it can start it.
+  let filled = false;
+  for (const p of listed) {
+    for (const key of Object.keys(fresh) as (keyof StoredProfile)[]) {
+      if ((p[key] === undefined || p[key] === '') && fresh[key] !== undefined) {
+        Object.assign(p, { [key]: fresh[key] });
+        filled = true;
+      }
+    }
+  }
+  if (filled) writeProfiles(profiles);
 }
 
 /** "Logga in", and Enter in the password field. */

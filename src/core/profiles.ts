@@ -6,6 +6,7 @@ import { app } from './globalvariables';
 import { appAlert, disableButton, enableButton, hidePreLoader, showPreLoader } from './helper';
 import { html, setHtml } from './html';
 import { icon } from './icons';
+import { returnToLoginPage } from './initpages';
 import { error } from './log';
 import { postLogin, profileFromLogin } from './login';
 import { clearPanel } from './menu';
@@ -118,32 +119,40 @@ export function updateProfileRightMenu(): void {
 
 const identityKeys = ['username', 'password', 'uid', 'email', 'phoneno', 'cust', 'fullName', 'access'] as const;
 
+const isGiven = (v: unknown) => v !== undefined && v !== null && v !== '';
+
 /**
- * Copies the listed account into the raw identity keys (the last entry with the uid wins);
- * false for the active account, which is left alone.
+ * Copies the listed account into the raw identity keys (the last entry with the uid wins):
+ * false for the active account, which is left alone; "INCOMPLETE" for an entry that cannot be
+ * started without a sign-in (no user name, access kind or stored password).
  */
-export function activateProfile(uid: unknown): boolean {
+export function activateProfile(uid: unknown): boolean | 'INCOMPLETE' {
   if (sameUid(uid, getRawCfg('uid'))) return false;
   // The password comes from that account's own vault entry, read afresh with the list.
   const entry = readProfiles()
     .filter((p) => sameUid(p.uid, uid))
     .at(-1);
-  if (entry) {
-    for (const key of identityKeys) {
-      const value = entry[key];
-      if (value === undefined || value === null) removeRawCfg(key);
-      else setRawCfg(key, value);
-    }
+  if (!entry) return true;
+  for (const key of identityKeys) {
+    const value = entry[key];
+    if (value === undefined || value === null) removeRawCfg(key);
+    else setRawCfg(key, value);
   }
-  return true;
+  return isGiven(entry.username) && isGiven(entry.password) && isGiven(entry.access) ? true : 'INCOMPLETE';
 }
 
 export function changeUserProfile(uid: unknown): void {
   try {
-    if (!activateProfile(uid)) return;
-    app.profileChanged = true;
+    const activated = activateProfile(uid);
+    if (!activated) return;
     app.storageInitialized = false;
     clearPanel();
+    if (activated === 'INCOMPLETE') {
+      // The login screen fills in the user name; the sign-in brings what the entry lacks.
+      returnToLoginPage();
+      return;
+    }
+    app.profileChanged = true;
     startZovantra();
   } catch (e) {
     error(e);

@@ -8,7 +8,7 @@ import { app, resetAppState } from './globalvariables';
 import { setAppF7 } from './initpages';
 import { provideEntries } from './screenentries';
 import { computePrefixes, getRawCfg, setCfg, setRawCfg } from './settings';
-import { checkDesktopVersion, continueBoot } from './startapp';
+import { checkDesktopVersion, continueBoot, startZovantra } from './startapp';
 
 vi.mock('../sync/syncpromises', () => ({ validateUser: vi.fn() }));
 
@@ -144,6 +144,17 @@ describe('continueBoot', () => {
       expect(String(navigations[0].url).replace(/\?t=\d+$/, '')).toBe(route);
     }
     expect(syncUps).toBe(0);
+  });
+});
+
+describe('startZovantra without a complete account', () => {
+  it('creates the main view on the login screen once, and later only navigates the one there is', () => {
+    startZovantra();
+    expect(created).toEqual(['/login/']);
+    app.mainView = fakeView() as never;
+    startZovantra();
+    expect(created).toEqual(['/login/']);
+    expect(navigations.map((n) => n.url)).toEqual(['/login/']);
   });
 });
 

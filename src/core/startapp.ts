@@ -80,19 +80,31 @@ export function startZovantra(): void {
   if (isSignedIn()) {
     if (!app.storageInitialized) initAppStorage().then(() => validateUser());
     else validateUser();
+  } else if (app.mainView) {
+    // One main view for the whole run: a second would lie over the first.
+    returnToLoginPage();
   } else {
     createMainView(initialPath() ?? '/login/');
   }
 }
 
+let appRoot = '/';
+
+/** The folder the app was served from ("/zov/" for https://host/zov/). */
+export function setAppRoot(path: string): void {
+  appRoot = path.endsWith('/') ? path : path + '/';
+}
+
 /**
- * An address typed into the desktop browser names the first screen (an unknown one shows the 404
- * screen); the root address follows the start rules.
+ * An address typed into the desktop browser names the first screen, read from the folder the app
+ * was served from (an unknown one shows the 404 screen); that folder itself follows the start rules.
  */
 export function initialPath(): string | undefined {
   if (typeof location === 'undefined' || app.mainView) return undefined;
-  const path = location.pathname;
-  if (path === '/' || path === '' || path.endsWith('/index.html')) return undefined;
+  let path = location.pathname;
+  if (path + '/' === appRoot) return undefined;
+  if (path.startsWith(appRoot)) path = path.slice(appRoot.length - 1);
+  if (path === '/' || path === '' || path === '/index.html') return undefined;
   return path;
 }
 

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { secondTabMessage } from '../../src/platform/db/browser';
-import { openApp, type Win } from './fixtures';
+import { tabLockName } from '../../src/platform/db/protocol';
+import { baseUrl, openApp, type Win } from './fixtures';
 
 const appPath = '/?e2e=1';
 
@@ -86,6 +87,25 @@ it('tells a second tab that the app is already open, and lets it in once the fir
     await first.close();
     await second.reload();
     await dbReady(second);
+  } finally {
+    await opened.close();
+  }
+});
+
+it('waits for a database the reloaded page still holds for a moment, instead of telling of another tab', async () => {
+  const opened = await openApp({ path: appPath });
+  try {
+    const page = opened.page;
+    await dbReady(page);
+    // Stands in for the old page's Worker, which lets go of the database a few seconds after the reload.
+    const holder = await opened.context.newPage();
+    await holder.goto(new URL('holder.txt', baseUrl()).href);
+    await holder.evaluate((name) => {
+      void navigator.locks.request(name, () => new Promise((r) => setTimeout(r, 3_000)));
+    }, tabLockName);
+    await page.reload();
+    await dbReady(page);
+    expect(await page.getByText(secondTabMessage).count()).toBe(0);
   } finally {
     await opened.close();
   }

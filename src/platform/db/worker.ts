@@ -8,39 +8,36 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: Engine | undefined;
 let opening: Promise<void> | undefined;
 
-// A reloaded page starts its Worker while the old one may still be shutting down; its lock and file
-// handles go shortly after, so a taken lock is retried for a moment before it counts as another tab.
-const lockTries = 15;
-const lockRetryMs = 100;
+// A reloaded page starts its Worker while the old one may still be shutting down (in the middle of
+// a large write it can take seconds); its lock and file handles go after that, so the new page
+// waits for them for a while before it counts them as another tab's.
+const holdWaitMs = 6_000;
+const retryMs = 100;
 
 function secondTab(detail: string): WireError {
   return { name: 'SecondTabError', message: detail, secondTab: true };
 }
 
-async function holdTabLock(): Promise<boolean> {
+async function holdTabLock(deadline: number): Promise<boolean> {
   if (!navigator.locks) return true;
-  for (let i = 0; i < lockTries; i++) {
-    const granted = await new Promise<boolean>((resolve) => {
-      navigator.locks
-        .request(tabLockName, { ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          // Never settles: the lock goes with the Worker.
-          return lock ? new Promise<void>(() => {}) : undefined;
-        })
-        .catch(() => resolve(false));
-    });
-    if (granted) return true;
-    await new Promise((r) => setTimeout(r, lockRetryMs));
-  }
-  return false;
+  return new Promise<boolean>((resolve) => {
+    navigator.locks
+      .request(tabLockName, { signal: AbortSignal.timeout(Math.max(1, deadline - Date.now())) }, () => {
+        resolve(true);
+        // Never settles: the lock goes with the Worker.
+        return new Promise<void>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
 }
 
 async function open(): Promise<void> {
-  if (!(await holdTabLock())) throw secondTab('the database lock is held by another tab');
+  const deadline = Date.now() + holdWaitMs;
+  if (!(await holdTabLock(deadline))) throw secondTab('the database lock is held by another tab');
   const sqlite3 = await sqlite3InitModule();
   type PoolOptions = Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0];
   let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>> | undefined;
-  for (let i = 0; !pool; i++) {
+  while (!pool) {
     try {
       // preserveOnInitFailure: the default answer to a failed start is to delete the pool, data and all.
       pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -52,8 +49,8 @@ async function open(): Promise<void> {
       const wire = toWireError(e);
       // Someone else holds the pool's access handles; never fall back to a database in memory.
       if (wire.name !== 'NoModificationAllowedError') throw wire;
-      if (i + 1 >= lockTries) throw secondTab(wire.message);
-      await new Promise((r) => setTimeout(r, lockRetryMs));
+      if (Date.now() >= deadline) throw secondTab(wire.message);
+      await new Promise((r) => setTimeout(r, retryMs));
     }
   }
   engine = createEngine(sqlite3, new pool.OpfsSAHPoolDb(dbFileName));

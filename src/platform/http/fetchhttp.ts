@@ -61,11 +61,12 @@ export function createFetchHttp(): Http {
       const timer = options.timeout ? setTimeout(() => abort.abort(), options.timeout) : undefined;
       try {
         const response = await fetch(url, { signal: abort.signal });
-        if (!response.ok) return { ok: false };
+        if (!response.ok) return { ok: false, reason: 'status' };
         const blob = await response.blob();
         return { ok: true, blob, type: response.headers.get('Content-Type') ?? blob.type };
       } catch {
-        return { ok: false };
+        // A host that does not allow the read (no CORS headers) fails here like a lost connection.
+        return { ok: false, reason: abort.signal.aborted ? 'timeout' : 'network' };
       } finally {
         if (timer) clearTimeout(timer);
       }

@@ -16,7 +16,10 @@ export interface PostOptions {
 export interface Http {
   postForm(url: string, fields: FormFields, options?: PostOptions): Promise<HttpResult>;
   upload(url: string, fields: FormFields, file: Blob, fileName: string, fileField?: string): Promise<HttpResult>;
-  get(url: string, options?: { timeout?: number }): Promise<{ ok: true; blob: Blob; type: string } | { ok: false }>;
+  get(
+    url: string,
+    options?: { timeout?: number },
+  ): Promise<{ ok: true; blob: Blob; type: string } | { ok: false; reason?: 'timeout' | 'network' | 'status' }>;
 }
 
 let current: Http | undefined;

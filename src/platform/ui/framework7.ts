@@ -59,13 +59,14 @@ function escapeText(text: string): string {
 export function createFramework7Ui(f7: Framework7): Ui {
   return {
     f7: () => f7,
-    showAlert(title, text, onClosed) {
+    showAlert(title, text, onClosed, buttons = ['OK']) {
+      let tapped = 0;
       const dialog = f7.dialog.create({
         title: escapeText(title),
         text: escapeText(text),
-        buttons: [{ text: 'OK', strong: true }],
+        buttons: buttons.map((label, i) => ({ text: escapeText(label), strong: i === 0, onClick: () => (tapped = i) })),
         destroyOnClose: true,
-        on: { closed: () => onClosed() },
+        on: { closed: () => onClosed(tapped) },
       });
       dialog.open();
       return { close: () => dialog.close() };

@@ -9,8 +9,11 @@ export interface ShownDialog {
 export interface Ui {
   /** the framework app, for screens that need more than this contract (pickers, panels, views) */
   f7(): Framework7 | undefined;
-  /** a message dialog with one "OK"; onClosed runs when the user taps it */
-  showAlert(title: string, text: string, onClosed: () => void): ShownDialog;
+  /**
+   * a message dialog with one "OK", or with the buttons given; onClosed runs when the user taps
+   * one, with its place in the list
+   */
+  showAlert(title: string, text: string, onClosed: (button?: number) => void, buttons?: string[]): ShownDialog;
   /** the modal "Laddar..." indicator */
   showLoading(): ShownDialog;
   toast(text: string, position: 'top' | 'bottom', closeTimeout: number): void;

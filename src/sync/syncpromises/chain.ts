@@ -5,6 +5,7 @@ import { enableButton, hidePreLoader, showPreLoader } from '../../core/helper';
 import { error } from '../../core/log';
 import { setRawCfg } from '../../core/settings';
 import { continueBoot } from '../../core/startapp';
+import { afterDownload, isFirstDownload } from '../firstdownload';
 import {
   formValue,
   handleInvalidUserAnswers,
@@ -25,7 +26,7 @@ import {
   sameAccount,
   setCfgOf,
 } from './account';
-import { getAndSaveConf } from './conf';
+import { getAndSaveConf, hasConfiguration } from './conf';
 import * as s from './saves';
 import * as t from './tables';
 import { members, multiSyncStampFields } from './tables';
@@ -35,6 +36,7 @@ import { getAndPerformUpdates } from './updates';
 export async function validateUser(): Promise<void> {
   try {
     const acct = captureAccount();
+    const first = isFirstDownload(acct);
     const answer = await postJson('validateUser', probeFields());
     // Another account was started meanwhile; its own check decides what follows.
     if (!isActiveAccount(acct)) return;
@@ -42,6 +44,7 @@ export async function validateUser(): Promise<void> {
     if (!answer.ok || (!isEmptyAnswer(answer.data) && !isPlainObject(answer.data))) {
       if (!app.isDev) toggleJsonUrl();
       continueBoot(false, false);
+      afterDownload(acct, first, false, () => startMultiSyncChain(true));
       return;
     }
     if (!handleInvalidUserAnswers(answer.data)) return;
@@ -93,14 +96,19 @@ export function startMultiSyncChain(byUser: boolean = app.userInitiatedSync): Pr
 }
 
 async function runDownloads(acct: Account): Promise<void> {
+  const first = isFirstDownload(acct);
+  let downloaded = false;
   try {
     showPreLoader();
     setCfgOf(acct, 'currentDevicePosition', 'NOT ENABLED');
-    await Promise.all([getAndSaveConf(), getAndPerformUpdates()]);
-    await performMultiSync();
+    const [conf] = await Promise.all([getAndSaveConf(), getAndPerformUpdates()]);
+    const multi = await performMultiSync();
+    downloaded = conf === 'DONE' && hasConfiguration(acct) && multi === 'DONE';
   } catch (e) {
     error(e);
   }
+  // Once per chain; a message waits for the loading dialog, which continueBoot closes.
+  afterDownload(acct, first, downloaded, () => startMultiSyncChain(true));
 }
 
 function endChain(acct: Account, byUser: boolean): void {

@@ -3,7 +3,7 @@
 import { createPanelOptions } from '../../core/menu';
 import { setRawCfg } from '../../core/settings';
 import { downloadFields, isPlainObject, postJson } from '../protocol';
-import { captureAccount, cfgOf, isActiveAccount, removeCfgOf, type SyncWord, setCfgOf } from './account';
+import { type Account, captureAccount, cfgOf, isActiveAccount, removeCfgOf, type SyncWord, setCfgOf } from './account';
 
 /** A configuration value as its setting text: numbers in decimal, yes/no as "true"/"false", empty as "null". */
 export function configText(value: unknown): string {
@@ -12,11 +12,20 @@ export function configText(value: unknown): string {
   return String(value);
 }
 
+/** Accounts whose last configuration answer was a configuration ("NOCHANGES" or an object). */
+const configured = new Set<string>();
+
+export function hasConfiguration(acct: Account): boolean {
+  return configured.has(acct.settingsPrefix);
+}
+
 export async function getAndSaveConf(): Promise<SyncWord> {
   const acct = captureAccount();
   const answer = await postJson('getConfig', downloadFields(cfgOf(acct, 'confLastSavedModTime')));
   if (!answer.ok || !isActiveAccount(acct)) return 'ERROR';
   const config = answer.data;
+  if (config === 'NOCHANGES' || isPlainObject(config)) configured.add(acct.settingsPrefix);
+  else configured.delete(acct.settingsPrefix);
   if (config !== 'NOCHANGES') {
     setRawCfg('menuCreated', 'false');
     if (isPlainObject(config)) {
