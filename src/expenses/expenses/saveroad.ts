@@ -71,7 +71,7 @@ export const expenseKind: RecordKind<ExpenseValues> = {
   rowValues: (v) => [text(v.expensedate), text(v.projectid), text(v.desc), text(v.totalcost), text(getRawCfg('uid'))],
   storedKeys: (op, id, serverId) => {
     // An edit of an expense still waiting as "add" is new to the server: its answer is its id.
-    const key = op === 'add' || isLocalId(id) ? serverId : id;
+    const key = op === 'add' || isLocalId(id) ? serverId : (positiveWholeId(id) ?? id);
     return { id: key, zovserverid: key, syncedserverid: key };
   },
   pendingKeys: (op, _id, answer) =>
