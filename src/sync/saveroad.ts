@@ -81,6 +81,20 @@ export function isOnServer(savedFlag: unknown, id: unknown): boolean {
 
 export const text = (value: unknown): string => formValue(value);
 
+/** A request of one of the kind's own actions; another action is a caller's mistake and throws. */
+export function saveRequestOf<V>(
+  kind: RecordKind<V>,
+  action: string,
+  savedFlag: unknown,
+  id: unknown,
+  values: V,
+  fromMenu?: boolean,
+): SaveRequest<V> {
+  const op = (Object.keys(kind.actions) as SaveOp[]).find((o) => kind.actions[o] === action);
+  if (!op) throw new Error('not an action of ' + kind.table + ': ' + action);
+  return { op, savedFlag, id, values, fromMenu };
+}
+
 /**
  * Runs one operation of a kind. Resolves when the road has ended (after the way back, or after the
  * alert of a failed local write), so the caller keeps its save buttons disabled until then.

@@ -1,8 +1,7 @@
 /** The expense screen, its record kind on the save road and its step of the sync-up. */
 
-import { resetBottomNavbar } from '../../core/helper';
-import { html, setHtml } from '../../core/html';
-import { type IconName, icon } from '../../core/icons';
+import { setupTabBar } from '../../core/helper';
+import type { IconName } from '../../core/icons';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
 import { byId } from './dom';
@@ -41,17 +40,7 @@ const tabs: [id: string, icon: IconName, label: string][] = [
 
 export function setupExpenseBottomToolbar(): void {
   try {
-    const bar = document.getElementById('globalBottomToolbar');
-    if (!bar) return;
-    resetBottomNavbar();
-    bar.classList.add('tabbar', 'tabbar-icons');
-    setHtml(
-      bar,
-      html`<div class="toolbar-inner">${tabs.map(
-        ([id, name, label], i) =>
-          html`<a href="#${id}" class="tab-link${i === 0 ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon(name)}</i><span class="tabbar-label">${label}</span></a>`,
-      )}</div>`,
-    );
+    setupTabBar(tabs);
   } catch (e) {
     error(e);
   }

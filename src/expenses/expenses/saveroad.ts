@@ -1,10 +1,10 @@
 /** The expense's record kind on the one save road, and the read of one expense. */
 
-import { errorQueryCB, getDbCon } from '../../core/database';
+import { getRowFromDb } from '../../core/database';
 import { hidePreLoader } from '../../core/helper';
 import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
-import { Expense } from '../../core/records';
+import { Expense, fillFromRow } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
 import { getRawCfg } from '../../core/settings';
 import type { SqlRow } from '../../platform/db';
@@ -13,9 +13,9 @@ import {
   addUpdateLocal,
   type RecordKind,
   runSaveRoad,
-  type SaveOp,
   type SaveOutcome,
   type SaveRequest,
+  saveRequestOf,
   text,
 } from '../../sync/saveroad';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
@@ -32,8 +32,6 @@ export interface ExpenseValues {
 }
 
 export const expenseActions = { add: 'formaddexpense', edit: 'formeditexpense', del: 'formdelexpense' } as const;
-
-const opOfAction: Record<string, SaveOp> = { formaddexpense: 'add', formeditexpense: 'edit', formdelexpense: 'del' };
 
 /** The screen's own hooks: the form clears itself after a write; set by the expense screen. */
 const screenHooks: { clearForm?: () => void } = {};
@@ -96,9 +94,7 @@ function expenseRequest(
   values: ExpenseValues,
   fromMenu?: boolean,
 ): SaveRequest<ExpenseValues> {
-  const op = opOfAction[action];
-  if (!op) throw new Error('not an expense action: ' + action);
-  return { op, savedFlag, id, values, fromMenu };
+  return saveRequestOf(expenseKind, action, savedFlag, id, values, fromMenu);
 }
 
 /**
@@ -149,12 +145,7 @@ export function addUpdateLocalExpense(
 }
 
 export function expenseOfRow(row: SqlRow): Expense {
-  const expense = new Expense();
-  for (const field of Expense.fields) {
-    const value = row[field];
-    expense[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
-  }
-  return expense;
+  return fillFromRow(new Expense(), Expense.fields, row);
 }
 
 /**
@@ -162,19 +153,7 @@ export function expenseOfRow(row: SqlRow): Expense {
  * never completes, so the caller goes no further.
  */
 export function getExpenseFromDb(id: unknown): Promise<Expense | 'NOTFOUND'> {
-  const acct = captureAccount();
-  return getDbCon()
-    .readTransaction((tx) => tx.execute('SELECT * FROM ' + tableOf(acct, 'expenses') + ' WHERE id = ?', [text(id)]))
-    .then(
-      ({ rows }) => {
-        if (!rows[0]) return 'NOTFOUND' as const;
-        const expense = expenseOfRow(rows[0]);
-        expense.imageid = undefined;
-        return expense;
-      },
-      (e) => {
-        errorQueryCB(e);
-        return new Promise<never>(() => {});
-      },
-    );
+  return getRowFromDb(tableOf(captureAccount(), 'expenses'), text(id)).then((row) =>
+    row === 'NOTFOUND' ? row : expenseOfRow(row),
+  );
 }
