@@ -179,22 +179,24 @@ describe('the action handler', () => {
     expect((await post('crash')).status).toBe(500);
   });
 
-  it('takes a multipart upload at the file handler and answers "OK"', async () => {
+  it("takes a multipart upload at the file handler and answers the new document's id", async () => {
     const form = new FormData();
-    form.append('cust', 'demo');
+    form.append('cust', 'demofirma');
+    form.append('uid', '101');
     form.append('file', new Blob(['%PDF']), 'kvitto.pdf');
     const res = await fetch(`${server.url}alt2/servlet/mobilefilehandler?action=fileupload&returnformat=json`, {
       method: 'POST',
       body: form,
     });
-    expect(await res.json()).toBe('OK');
+    expect(await res.json()).toEqual(expect.any(Number));
     expect(server.control({ requests: true })).toEqual([
       {
         action: 'fileupload',
         slot: 'alt2',
         servlet: 'mobilefilehandler',
         fields: [
-          ['cust', 'demo'],
+          ['cust', 'demofirma'],
+          ['uid', '101'],
           ['file', 'kvitto.pdf'],
         ],
       },

@@ -134,7 +134,9 @@ export function formatStamp(d: Date): string {
   );
 }
 
-function isRawAnswer(answer: ActionAnswer): answer is { raw: { status: number; body: string; contentType?: string } } {
+function isRawAnswer(
+  answer: ActionAnswer,
+): answer is { raw: { status: number; body: string | Buffer; contentType?: string } } {
   if (typeof answer !== 'object' || answer === null || !('raw' in answer)) return false;
   const raw = (answer as { raw: unknown }).raw;
   return typeof raw === 'object' && raw !== null && typeof (raw as { status?: unknown }).status === 'number';

@@ -27,7 +27,7 @@ export interface ActionRequest {
  * What a handler answers: a value that is sent as JSON (a bare word as a JSON string),
  * or a raw reply for the cases JSON cannot express.
  */
-export type ActionAnswer = unknown | { raw: { status: number; body: string; contentType?: string } };
+export type ActionAnswer = unknown | { raw: { status: number; body: string | Buffer; contentType?: string } };
 
 export interface ServerContext {
   /** the demo data, loaded from devserver/data and changed by the actions while the server runs */

@@ -11,3 +11,4 @@ import './calendar/calendar';
 import './calendar/reportactions';
 import './office/approval';
 import './office/order';
+import './expenses/expenses';

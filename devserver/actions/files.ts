@@ -1,10 +1,70 @@
-import type { ActionTable } from '../types';
-import { usersData } from './login';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type { ActionTable, ServerContext } from '../types';
+import { authUser, usersData } from './login';
+import { addSyncUpdate, putRow, type Row, visibleRows } from './sync';
 
 interface DocRow {
   id: number;
   name: string;
+  uid?: unknown;
+  expenseid?: unknown;
+  type?: string;
 }
+
+const RECEIPT = 'expensereciept';
+
+/** Uploaded files by document id, for each loaded copy of the data (a reset drops them). */
+const stored = new WeakMap<object, Map<number, { data: Buffer; type: string }>>();
+
+function filesOf(ctx: ServerContext): Map<number, { data: Buffer; type: string }> {
+  let files = stored.get(ctx.data);
+  if (!files) {
+    files = new Map();
+    stored.set(ctx.data, files);
+  }
+  return files;
+}
+
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const byte of buf) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+/** A small one-colour PNG: the demo receipts' picture. */
+export function tinyPng(width = 48, height = 32, rgb: [number, number, number] = [230, 200, 120]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const line = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => line));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const imageTypes: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+};
 
 /** A one-page PDF that names the document, small enough to write out as text. */
 export function tinyPdf(title: string): string {
@@ -32,6 +92,15 @@ export function tinyPdf(title: string): string {
 
 const notFound = { raw: { status: 404, body: 'not found' } };
 
+const fileAnswer = (data: Buffer, contentType: string) => ({ raw: { status: 200, body: data, contentType } });
+
+function receiptAnswer(ctx: ServerContext, doc: DocRow) {
+  const file = filesOf(ctx).get(doc.id);
+  if (file) return fileAnswer(file.data, file.type);
+  const type = imageTypes[path.extname(doc.name).toLowerCase()];
+  return type === 'image/png' ? fileAnswer(tinyPng(), type) : notFound;
+}
+
 export const actions: ActionTable = {
   /** A document's file link: a PDF for a stored .pdf, a text file for a stored .txt. */
   getfilebyid(req, ctx) {
@@ -44,5 +113,59 @@ export const actions: ActionTable = {
       return { raw: { status: 200, body: `${doc.name}\n`, contentType: 'text/plain; charset=utf-8' } };
     }
     return notFound;
+  },
+
+  /** A receipt by its expense's id, the newest when there are several. */
+  getfilebyexpenseid(req, ctx) {
+    if (req.get('cust') !== usersData(ctx).firm.cust) return notFound;
+    const receipts = (ctx.data.docs as DocRow[])
+      .filter((d) => d.type === RECEIPT && String(d.expenseid) === req.get('id'))
+      .sort((a, b) => b.id - a.id);
+    return receipts[0] ? receiptAnswer(ctx, receipts[0]) : notFound;
+  },
+
+  /** The file handler's upload: the bytes are kept and the document row made from the fields; answers its id. */
+  fileupload(req, ctx) {
+    const data = usersData(ctx);
+    const uid = Number(req.get('uid'));
+    const user = data.users.find((u) => u.uid === uid);
+    const file = req.files.find((f) => f.field === 'file');
+    if (req.servlet !== 'mobilefilehandler' || req.get('cust') !== data.firm.cust || !user || !file) return 'ERROR';
+    const f = (name: string) => req.get(name) ?? '';
+    const type = f('type') || 'general';
+    const receipt = type === RECEIPT;
+    const id = ctx.nextId();
+    const name = path.basename((f('filename') || file.filename).replace(/\\/g, '/')) || 'fil';
+    putRow(ctx, 'docs', {
+      ...(receipt ? { _owner: uid } : {}),
+      id,
+      path: receipt ? 'docs/receipts' : f('projectid') ? `docs/${f('projectid')}` : 'docs/general',
+      name,
+      projectid: f('projectid'),
+      projectname: f('projectname'),
+      description: f('description'),
+      uid,
+      expenseid: receipt && /^[0-9]+$/.test(f('expenseid')) ? Number(f('expenseid')) : '',
+      type,
+      fullname: f('fullname'),
+      modtime: ctx.stamp(),
+    });
+    filesOf(ctx).set(id, { data: file.data, type: file.type || 'application/octet-stream' });
+    return id;
+  },
+
+  /** Only the uploader's own document goes; the devices drop it through the server-sent updates. */
+  deletefile(req, ctx) {
+    const user = authUser(req, ctx);
+    if (!user) return 'ERROR';
+    const id = Number(req.get('filetodelete'));
+    visibleRows(ctx, 'docs', user.uid);
+    const rows = ctx.data.docs as Row[];
+    const i = rows.findIndex((d) => d.id === id && String(d.uid) === String(user.uid));
+    if (i < 0) return 'ERROR';
+    rows.splice(i, 1);
+    filesOf(ctx).delete(id);
+    addSyncUpdate(ctx, user.uid, `DELETE FROM "{prefix}docs" WHERE id = ${id}`);
+    return 'OK';
   },
 };

@@ -11,6 +11,7 @@ const modules: { actions: ActionTable }[] = [
   await import('./files'),
   await import('./material'),
   await import('./approval'),
+  await import('./expense'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {

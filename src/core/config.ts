@@ -5,9 +5,9 @@ import { getUi } from '../platform/ui';
 import { envelopeWithLocation, isPlainObject, postJson, setJsonUrl } from '../sync/protocol';
 import { dropTables, getDbCon, type TableName, tableColumns, tableNameFor, tableNames } from './database';
 import { app } from './globalvariables';
-import { allowPageChange, appAlert, hidePreLoader, showPreLoader } from './helper';
+import { allowPageChange, appAlert, hidePreLoader, setupTabBar, showPreLoader } from './helper';
 import { html, setHtml } from './html';
-import { type IconName, icon } from './icons';
+import type { IconName } from './icons';
 import { returnToLoginPage } from './initpages';
 import { error } from './log';
 import { clearPanel } from './menu';
@@ -25,16 +25,7 @@ const tabs: [id: string, icon: IconName, label: string][] = [
 ];
 
 export function setupConfigBottomToolbar(): void {
-  const bar = document.getElementById('globalBottomToolbar');
-  if (!bar) return;
-  bar.classList.add('tabbar', 'tabbar-icons');
-  setHtml(
-    bar,
-    html`<div class="toolbar-inner">${tabs.map(
-      ([id, name, label], i) =>
-        html`<a href="#${id}" class="tab-link${i === 0 ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon(name)}</i><span class="tabbar-label">${label}</span></a>`,
-    )}</div>`,
-  );
+  setupTabBar(tabs);
 }
 
 // --- Preferences and the server choice.

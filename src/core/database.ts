@@ -62,6 +62,22 @@ export function executeSynchronizedQuery(tx: Tx, sql: string, params: readonly S
   return tx.execute(sql, params).then((r) => r.rows);
 }
 
+/**
+ * The row of a table whose key matches (a bound parameter), or "NOTFOUND". A failed read goes to the
+ * shared handler and never completes, so the caller goes no further.
+ */
+export function getRowFromDb(table: string, id: string, where = 'id = ?'): Promise<SqlRow | 'NOTFOUND'> {
+  return getDbCon()
+    .readTransaction((tx) => tx.execute('SELECT * FROM ' + table + ' WHERE ' + where, [id]))
+    .then(
+      ({ rows }) => rows[0] ?? 'NOTFOUND',
+      (e) => {
+        errorQueryCB(e);
+        return new Promise<never>(() => {});
+      },
+    );
+}
+
 // --- The seventeen tables.
 
 type KeyKind = 'auto id' | 'integer id' | 'key' | 'unique';

@@ -6,6 +6,20 @@
 
 export type FieldValue = string | number | null | undefined;
 
+/** Fills a record's fields from the table row's columns of the same names; a column the row lacks stays undefined. */
+export function fillFromRow<T extends object>(
+  record: T,
+  fields: readonly (keyof T & string)[],
+  row: Readonly<Record<string, unknown>>,
+): T {
+  const target = record as Record<string, unknown>;
+  for (const field of fields) {
+    const value = row[field];
+    target[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
+  }
+  return record;
+}
+
 /** The one-line diagnostic text: the kind and a few identifying fields. */
 function describe<T extends object>(kind: string, record: T, keys: readonly (keyof T & string)[]): string {
   return kind + ' ' + keys.map((k) => k + '=' + String(record[k])).join(' ');

@@ -1,12 +1,12 @@
 /** The time report's record kind on the one save road, and what the report screens call of it. */
 
-import { errorQueryCB, getDbCon } from '../core/database';
+import { getRowFromDb } from '../core/database';
 import { app } from '../core/globalvariables';
 import { html, setHtml } from '../core/html';
 import { icon } from '../core/icons';
 import { appNavigate } from '../core/initpages';
 import { error } from '../core/log';
-import { Report } from '../core/records';
+import { fillFromRow, Report } from '../core/records';
 import { callEntry } from '../core/screenentries';
 import { getCfg, getRawCfg } from '../core/settings';
 import type { SqlRow, Tx } from '../platform/db';
@@ -14,9 +14,9 @@ import {
   addUpdateLocal,
   type RecordKind,
   runSaveRoad,
-  type SaveOp,
   type SaveOutcome,
   type SaveRequest,
+  saveRequestOf,
   text,
 } from '../sync/saveroad';
 import { type Account, captureAccount, tableOf } from '../sync/syncpromises/account';
@@ -57,8 +57,6 @@ export interface ReportValues {
 }
 
 export const reportActions = { add: 'formaddreport', edit: 'formeditreport', del: 'formdelreport' } as const;
-
-const opOfAction: Record<string, SaveOp> = { formaddreport: 'add', formeditreport: 'edit', formdelreport: 'del' };
 
 function deleteMaterialRows(tx: Tx, acct: Account, id: string): Promise<unknown> {
   const on = getCfg('materialReportEnabled') === 'true' || getCfg('ataMaterialReportEnabled') === 'true';
@@ -179,9 +177,7 @@ function reportRequest(
   values: ReportValues,
   fromMenu?: boolean,
 ): SaveRequest<ReportValues> {
-  const op = opOfAction[action];
-  if (!op) throw new Error('not a report action: ' + action);
-  return { op, savedFlag, id, values, fromMenu };
+  return saveRequestOf(reportKind, action, savedFlag, id, values, fromMenu);
 }
 
 /**
@@ -317,27 +313,13 @@ export function addUpdateLocalReport(
  * never completes, so the caller goes no further.
  */
 export function getReportFromDb(trid: unknown): Promise<Report | 'NOTFOUND'> {
-  const acct = captureAccount();
-  return getDbCon()
-    .readTransaction((tx) =>
-      tx.execute('SELECT * FROM ' + tableOf(acct, 'timereports') + ' WHERE id = ?', [text(trid)]),
-    )
-    .then(
-      ({ rows }) => (rows[0] ? reportOfRow(rows[0]) : 'NOTFOUND'),
-      (e) => {
-        errorQueryCB(e);
-        return new Promise<never>(() => {});
-      },
-    );
+  return getRowFromDb(tableOf(captureAccount(), 'timereports'), text(trid)).then((row) =>
+    row === 'NOTFOUND' ? row : reportOfRow(row),
+  );
 }
 
 export function reportOfRow(row: SqlRow): Report {
-  const report = new Report();
-  for (const field of Report.fields) {
-    const value = row[field];
-    report[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
-  }
-  return report;
+  return fillFromRow(new Report(), Report.fields, row);
 }
 
 /** The report form's elements that the in-place copy changes. */

@@ -55,8 +55,11 @@ export interface RecordKind<V> {
   keptColumns?: readonly string[];
   /** row key and bookkeeping of an add or edit the server stored */
   storedKeys(op: 'add' | 'edit', id: string, serverId: number): Keys;
-  /** bookkeeping of an edit or delete that waits */
-  pendingKeys(op: 'edit' | 'del', id: string): Omit<Keys, 'id'>;
+  /**
+   * bookkeeping of an edit or delete that waits; answer is what the server answered (-1 when the
+   * request failed), for a kind that keeps it
+   */
+  pendingKeys(op: 'edit' | 'del', id: string, answer?: unknown): Omit<Keys, 'id'>;
   /** rows that go with a deleted record, removed in the delete's transaction */
   deleteDependents?(tx: Tx, acct: Account, id: string): Promise<unknown>;
   /** the request has ended, before the local write has (an allowance clears its form here) */
@@ -78,6 +81,20 @@ export function isOnServer(savedFlag: unknown, id: unknown): boolean {
 
 export const text = (value: unknown): string => formValue(value);
 
+/** A request of one of the kind's own actions; another action is a caller's mistake and throws. */
+export function saveRequestOf<V>(
+  kind: RecordKind<V>,
+  action: string,
+  savedFlag: unknown,
+  id: unknown,
+  values: V,
+  fromMenu?: boolean,
+): SaveRequest<V> {
+  const op = (Object.keys(kind.actions) as SaveOp[]).find((o) => kind.actions[o] === action);
+  if (!op) throw new Error('not an action of ' + kind.table + ': ' + action);
+  return { op, savedFlag, id, values, fromMenu };
+}
+
 /**
  * Runs one operation of a kind. Resolves when the road has ended (after the way back, or after the
  * alert of a failed local write), so the caller keeps its save buttons disabled until then.
@@ -93,7 +110,7 @@ export async function runSaveRoad<V>(kind: RecordKind<V>, request: SaveRequest<V
       ...kind.requestFields(req.values, id),
     ]);
     const serverId = answer.ok ? positiveWholeId(kind.serverIdOf(answer.data)) : undefined;
-    return await addUpdateLocal(kind, req, serverId, acct);
+    return await addUpdateLocal(kind, req, serverId, acct, answer.ok ? answer.data : -1);
   } catch (e) {
     error(e);
     return 'ERROR';
@@ -135,8 +152,9 @@ export async function addUpdateLocal<V>(
   req: SaveRequest<V>,
   serverId: number | undefined,
   acct: Account = captureAccount(),
+  answer?: unknown,
 ): Promise<SaveOutcome> {
-  const writing = getDbCon().transaction((tx) => writeOutcome(tx, kind, req, serverId, acct));
+  const writing = getDbCon().transaction((tx) => writeOutcome(tx, kind, req, serverId, acct, answer));
   // The request has ended: the form shows again while the write and the down-sync run.
   hidePreLoader();
   try {
@@ -165,6 +183,7 @@ async function writeOutcome<V>(
   req: SaveRequest<V>,
   serverId: number | undefined,
   acct: Account,
+  answer: unknown,
 ): Promise<SaveOutcome> {
   const table = tableOf(acct, kind.table);
   const id = text(req.id);
@@ -175,7 +194,7 @@ async function writeOutcome<V>(
 
   if (req.op === 'del') {
     if (serverId !== undefined) await tx.execute('DELETE FROM ' + table + ' WHERE id = ?', [id]);
-    else await write({ id, ...kind.pendingKeys('del', id) }, 0, 'del');
+    else await write({ id, ...kind.pendingKeys('del', id, answer) }, 0, 'del');
     await kind.deleteDependents?.(tx, acct, id);
     return serverId !== undefined ? 'STORED' : 'PENDING';
   }
@@ -192,7 +211,7 @@ async function writeOutcome<V>(
     await write({ id: localId, zovserverid: 0, syncedserverid: 0 }, 0, 'add', true);
   } else {
     const syncaction = isOnServer(req.savedFlag, req.id) ? 'update' : 'add';
-    await write({ id, ...kind.pendingKeys('edit', id) }, 0, syncaction);
+    await write({ id, ...kind.pendingKeys('edit', id, answer) }, 0, syncaction);
   }
   return 'PENDING';
 }

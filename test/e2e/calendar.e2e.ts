@@ -40,6 +40,8 @@ async function tap(viewport: Viewport, target: Locator): Promise<void> {
 
 /** A quick horizontal finger move over the calendar, sent as real touch input. */
 async function swipe(page: Page, dx: number): Promise<void> {
+  // A loading dialog still fading out (the start's sync-up) takes the touches on its backdrop.
+  await expect.poll(() => page.locator('.dialog, .dialog-backdrop.backdrop-in').count()).toBe(0);
   const box = (await calendarPage(page).locator('#reportCalendar').boundingBox())!;
   const y = Math.min(box.y + 250, 700);
   const x0 = box.x + box.width / 2 - dx / 2;

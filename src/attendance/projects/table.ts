@@ -3,8 +3,8 @@
  * when it is the text "true", so an absent flag leaves the project out.
  */
 
-import { errorQueryCB, getDbCon, tableName } from '../../core/database';
-import { Project } from '../../core/records';
+import { getDbCon, getRowFromDb, tableName } from '../../core/database';
+import { fillFromRow, Project } from '../../core/records';
 import type { SqlRow, SqlValue } from '../../platform/db';
 
 export interface ProjectRule {
@@ -34,12 +34,7 @@ export function planningProjects(firstDay: string, lastDay: string): ProjectRule
 }
 
 export function projectOfRow(row: SqlRow): Project {
-  const p = new Project();
-  for (const field of Project.fields) {
-    const value = row[field];
-    p[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
-  }
-  return p;
+  return fillFromRow(new Project(), Project.fields, row);
 }
 
 /** The projects one rule takes, ordered by the given columns (name when none is given). */
@@ -55,15 +50,7 @@ export async function getProjectsFromDb(rule: ProjectRule, orderBy = 'name'): Pr
  * never completes, so the caller goes no further.
  */
 export function getProjectFromDb(id: unknown): Promise<Project | 'NOTFOUND'> {
-  return getDbCon()
-    .readTransaction((tx) =>
-      tx.execute(`SELECT * FROM ${tableName('projects')} WHERE CAST(id AS TEXT) = ?`, [String(id ?? '')]),
-    )
-    .then(
-      ({ rows }) => (rows[0] ? projectOfRow(rows[0]) : 'NOTFOUND'),
-      (e) => {
-        errorQueryCB(e);
-        return new Promise<never>(() => {});
-      },
-    );
+  return getRowFromDb(tableName('projects'), String(id ?? ''), 'CAST(id AS TEXT) = ?').then((row) =>
+    row === 'NOTFOUND' ? row : projectOfRow(row),
+  );
 }

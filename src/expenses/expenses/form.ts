@@ -1,0 +1,295 @@
+/** The expense screen's form: its three modes, the project select and pickers, the checks and the saves. */
+
+import { pickerProjects } from '../../attendance/projects/table';
+import { getDbCon, tableName } from '../../core/database';
+import { app } from '../../core/globalvariables';
+import { appAlert, hidePreLoader, isOnDevice, showPreLoader } from '../../core/helper';
+import { html, type Markup, setHtml } from '../../core/html';
+import { type IconName, icon } from '../../core/icons';
+import { changePageWithReload } from '../../core/initpages';
+import { error } from '../../core/log';
+import { Expense, type FieldValue } from '../../core/records';
+import { getCfg, getCfgZeroOnNull, getRawCfg } from '../../core/settings';
+import { textOf } from '../../core/text';
+import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
+import { getDevice } from '../../platform/device';
+import {
+  createFavouriteProjectsSmartSelect,
+  favouritesRowMarkup,
+  getFavouriteReportProjectsFromDb,
+  getProjectSearchSelect,
+  searchRowMarkup,
+} from '../../reporting/report/favourites';
+import { getExpensesList } from './archive';
+import { bindExpenseRoot, byId, fieldValue, setEnabled, setValue, show } from './dom';
+import { getExpenseFromDb, saveExpense, setClearExpenseForm } from './saveroad';
+
+const text = (v: FieldValue) => textOf(v);
+const iconSpan = (name: IconName) => html`<span class="zov-icon">${icon(name)}</span>`;
+const calendarUrl = (date?: string) => '/calendar/' + (date ? '?gotodate=' + encodeURIComponent(date) : '');
+
+export type ExpenseMode = 'new' | 'change' | 'copy';
+
+/** The buttons above the form: a calendar link (none for the punch clock's users) and, in change mode, copy and delete. */
+function buildTopButtons(mode: ExpenseMode, date?: string): void {
+  const row = byId('expenseTopButtons');
+  if (!row) return;
+  const withCalendar = getRawCfg('access') !== 'punchuser';
+  const link = (label: string) =>
+    withCalendar
+      ? html`<a href="${calendarUrl(date)}" class="button button-raised expense-calendar-link">${iconSpan('calendar')} ${label}</a>`
+      : html`<div></div>`;
+  if (mode !== 'change') {
+    setHtml(row, html`<div class="grid grid-cols-2 grid-gap">${link('Till Kalender')}<div></div></div>`);
+    return;
+  }
+  setHtml(
+    row,
+    html`<div class="grid grid-cols-3 grid-gap">${link('Kalender')}<button type="button" class="button button-raised" id="copyExpenseButton">${iconSpan('copy')} Kopiera</button><button type="button" class="button button-raised" id="deleteExpenseButton">${iconSpan('trash')} Ta bort</button></div>`,
+  );
+  byId('copyExpenseButton')?.addEventListener('click', copyExpenseClick);
+  byId('deleteExpenseButton')?.addEventListener('click', () => void showExpenseDeleteConfirm());
+}
+
+function pickerArea(): Markup {
+  const favourites = getCfg('appshowprojectfavourites') !== 'false';
+  const search = getCfg('appshowprojectsearch') !== 'false';
+  if (!favourites && !search) return html``;
+  return html`<div class="block-title">Projekt</div><div class="list list-strong-ios list-outline-ios"><ul>${
+    favourites ? favouritesRowMarkup('expenseFavouritesAnchor', 'expenseFavourites') : ''
+  }${search ? searchRowMarkup('expenseSearchAnchor', 'expenseSearch') : ''}</ul></div>`;
+}
+
+async function buildPickers(): Promise<void> {
+  setHtml(byId('expenseProjectPickers'), pickerArea());
+  const target = 'expenseprojectid';
+  if (byId('expenseFavourites')) {
+    await getFavouriteReportProjectsFromDb('expenseFavourites');
+    createFavouriteProjectsSmartSelect('expenseFavouritesAnchor', 'expenseFavourites', target);
+  }
+  if (byId('expenseSearch')) await getProjectSearchSelect('expenseSearchAnchor', 'expenseSearch', target);
+}
+
+/**
+ * "Privat" and every offered project, highest id first, the record's project chosen. A stored project
+ * the select no longer offers stays as its own entry: without it an edit would make the expense private.
+ */
+export async function getExpenseProjects(projectid: unknown): Promise<void> {
+  const select = byId<HTMLSelectElement>('expenseprojectid');
+  if (!select) return;
+  const wanted = text(projectid as FieldValue);
+  const projects = tableName('projects');
+  const { offered, own } = await getDbCon().readTransaction(async (tx) => {
+    const offered = (
+      await tx.execute(`SELECT id, name FROM ${projects} WHERE ${pickerProjects.where} ORDER BY id DESC`, [
+        ...pickerProjects.params,
+      ])
+    ).rows;
+    const listed = wanted === '' || offered.some((p) => textOf(p.id) === wanted);
+    const own = listed
+      ? undefined
+      : ((await tx.execute(`SELECT id, name FROM ${projects} WHERE CAST(id AS TEXT) = ?`, [wanted])).rows[0] ?? {
+          id: wanted,
+          name: '',
+        });
+    return { offered, own };
+  });
+  const entries = [...(own ? [own] : []), ...offered];
+  if (entries.length === 0) return;
+  const label = (p: (typeof entries)[number]) => textOf(p.id) + (textOf(p.name) ? ' / ' + textOf(p.name) : '');
+  setHtml(
+    select,
+    html`<option value="">Privat</option>${entries.map((p) => html`<option value="${textOf(p.id)}">${label(p)}</option>`)}`,
+  );
+  select.value = wanted;
+}
+
+/** A blank expense for a date: id "0", the signed-in user, not on the server. */
+export function newExpense(date: string): Expense {
+  const e = new Expense();
+  for (const f of Expense.fields) e[f] = '';
+  e.id = '0';
+  e.expensedate = date;
+  e.uid = getRawCfg('uid') ?? '';
+  e.savedinserver = '0';
+  return e;
+}
+
+let saving = false;
+
+function setSaveButtonsEnabled(on: boolean): void {
+  setEnabled('addExpenseButton', on);
+  setEnabled('editExpenseButton', on);
+}
+
+function showSaveButton(mode: ExpenseMode): void {
+  show('addExpenseButton', mode !== 'change');
+  show('editExpenseButton', mode === 'change');
+}
+
+/** The record the form shows: its fields, the pickers, the project select and the save buttons of the mode. */
+export async function initExpenseForm(edit: boolean, currExpenseCopied: boolean, dbExpense: Expense): Promise<void> {
+  const mode: ExpenseMode = !edit ? 'new' : currExpenseCopied ? 'copy' : 'change';
+  const headline = byId('expenseHeadline');
+  if (headline) headline.textContent = mode === 'change' ? 'Ändra utlägg' : 'Utlägg';
+  const date = String(convertZovDateStrToExcelStr(text(dbExpense.expensedate)));
+  buildTopButtons(mode, date);
+  setValue('expenseid', text(dbExpense.id));
+  setValue('expensesavedinserver', text(dbExpense.savedinserver));
+  setValue('expensedate', date);
+  setValue('expensetotalcost', text(dbExpense.totalcost));
+  setValue('expensedesc', text(dbExpense.description));
+  showSaveButton(mode);
+  const add = byId('addExpenseButton');
+  if (add) add.onclick = () => void addExpense();
+  const editButton = byId('editExpenseButton');
+  const saved = text(dbExpense.savedinserver);
+  const id = text(dbExpense.id);
+  if (editButton) editButton.onclick = () => void editExpense(saved, id);
+  setClearExpenseForm(clearForm);
+  await buildPickers();
+  await getExpenseProjects(dbExpense.projectid);
+}
+
+function clearForm(): void {
+  for (const id of ['expensedate', 'expenseprojectid', 'expensetotalcost', 'expensedesc']) setValue(id, '');
+}
+
+/** The form's failures, each followed by a line break; the empty text when it may be saved. */
+export function checkExpenseForm(_edit: boolean): string {
+  const date = fieldValue('expensedate');
+  let failures = '';
+  if (date === '') failures += 'Ange ett datum!\n';
+  else if (!isReportDateOk(date)) {
+    failures +=
+      'Fel datum utanför intervall, max dagar framåt: ' +
+      getCfgZeroOnNull('maxReportDateInterval') +
+      ', bakåt: ' +
+      getCfgZeroOnNull('minReportDateInterval') +
+      '!\n';
+  }
+  if (fieldValue('expensetotalcost') === '') failures += 'Ange en summa!\n';
+  if (fieldValue('expensedesc') === '') failures += 'Ange en beskrivning!\n';
+  return failures;
+}
+
+function passes(edit: boolean): boolean {
+  const failures = checkExpenseForm(edit);
+  if (failures === '') return true;
+  appAlert('Utlägg', failures.replace(/\n$/, ''));
+  return false;
+}
+
+function formValues(): [date: string, projectid: string, cost: string, desc: string] {
+  return [
+    fixDateStr(fieldValue('expensedate')),
+    fieldValue('expenseprojectid'),
+    fieldValue('expensetotalcost'),
+    fieldValue('expensedesc'),
+  ];
+}
+
+/** One save road at a time; the buttons stay disabled until it has ended, also when the write failed. */
+async function runSave(action: string, savedFlag: unknown, id: string): Promise<void> {
+  saving = true;
+  setSaveButtonsEnabled(false);
+  try {
+    showPreLoader();
+    await saveExpense(action, savedFlag, id, ...formValues(), false);
+  } catch (e) {
+    error(e);
+  } finally {
+    saving = false;
+    setSaveButtonsEnabled(true);
+  }
+}
+
+export async function addExpense(): Promise<void> {
+  if (saving || !passes(false)) return;
+  await runSave('formaddexpense', false, '-1');
+}
+
+export async function editExpense(alreadySavedInServer: string, expenseid: string): Promise<void> {
+  if (saving || !passes(true)) return;
+  buildTopButtons('copy', fieldValue('expensedate'));
+  await runSave('formeditexpense', alreadySavedInServer, expenseid);
+}
+
+/** "Kopiera": the open expense becomes a new one in place, every value kept. */
+export function copyExpenseClick(): void {
+  try {
+    const headline = byId('expenseHeadline');
+    if (headline) headline.textContent = 'Utlägg';
+    buildTopButtons('copy');
+    showSaveButton('copy');
+  } catch (e) {
+    error(e);
+  }
+}
+
+export async function showExpenseDeleteConfirm(): Promise<void> {
+  try {
+    const message = 'Vill ni ta bort utlägget?';
+    if (isOnDevice()) await deleteExpense(await getDevice().confirm(message, 'Ta Bort', ['Ja', 'Nej']));
+    else if (getDevice().plainConfirm(message)) await deleteExpense(1);
+  } catch (e) {
+    error(e);
+  }
+}
+
+/** "Ja": the delete goes to the save road, and the screen opens again at once, without waiting for it. */
+export async function deleteExpense(buttonIndex: number): Promise<void> {
+  if (buttonIndex !== 1) return;
+  showPreLoader();
+  const road = saveExpense(
+    'formdelexpense',
+    fieldValue('expensesavedinserver'),
+    fieldValue('expenseid'),
+    ...formValues(),
+    false,
+  );
+  changePageWithReload('expensesPage');
+  await road;
+}
+
+/** The handed-over id has no row: say so, and leave a way back instead of an empty form. */
+function showNotFound(): void {
+  const tab = byId('expenseTab');
+  if (!tab) return;
+  for (const el of Array.from(tab.children) as HTMLElement[]) {
+    if (el.id !== 'expenseTopButtons') el.style.display = 'none';
+  }
+  const note = document.createElement('div');
+  note.className = 'block';
+  note.id = 'expenseNotFound';
+  note.textContent = 'Utlägget finns inte i enheten.';
+  tab.append(note);
+  buildTopButtons('new');
+}
+
+export async function initExpensePage(): Promise<void> {
+  bindExpenseRoot();
+  try {
+    const id = app.expenseId;
+    const copied = app.expenseCopied;
+    app.expenseId = '';
+    app.expenseCopied = false;
+    if (id !== '') {
+      // The archive is built whatever the form does; a read that fails never builds the form.
+      void getExpenseFromDb(id)
+        .then((expense) => {
+          if (expense === 'NOTFOUND') showNotFound();
+          else return initExpenseForm(true, copied, expense);
+        })
+        .catch(error);
+    } else {
+      const date = app.kalenderDatum || getTodayDateStr();
+      app.kalenderDatum = '';
+      await initExpenseForm(false, false, newExpense(date));
+    }
+  } catch (e) {
+    error(e);
+    hidePreLoader();
+  }
+  await getExpensesList();
+}

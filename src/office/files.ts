@@ -1,0 +1,66 @@
+/**
+ * What the documents screen and the expense archive share of the server's files: the photo viewer,
+ * the file delete, and the upload's size limit.
+ */
+
+import { hidePreLoader, showPreLoader } from '../core/helper';
+import { escapeHtml } from '../core/html';
+import { changePageWithReload } from '../core/initpages';
+import { error } from '../core/log';
+import { getCfg } from '../core/settings';
+import { getUi } from '../platform/ui';
+import { envelope, postJson } from '../sync/protocol';
+import { getAndPerformUpdates } from '../sync/syncpromises/updates';
+
+/** One picture in the photo viewer, with its caption and the count "1 av 1". */
+export function visaBild(url: string, text: unknown): void {
+  try {
+    const f7 = getUi()?.f7();
+    if (!f7) return;
+    // The viewer builds its markup as text: the link and the caption go in escaped.
+    const viewer = f7.photoBrowser.create({
+      photos: [{ url: escapeHtml(url), caption: escapeHtml(text) }],
+      type: 'popup',
+      theme: 'light',
+      navbarOfText: 'av',
+      navbarShowCount: true,
+      toolbar: false,
+      popupCloseLinkText: 'Stäng',
+      routableModals: false,
+    });
+    viewer.on('closed', () => viewer.destroy());
+    viewer.open();
+  } catch (e) {
+    error(e);
+  }
+}
+
+/**
+ * Asks the server to delete a document, without a question; whatever comes back, the server-sent
+ * updates (which remove the row) are fetched and the route opens again.
+ */
+export async function doDeleteFile(pageid: string, id: unknown): Promise<void> {
+  try {
+    showPreLoader();
+    await postJson('deletefile', [...envelope(), ['filetodelete', String(id ?? '')]]);
+    hidePreLoader();
+    await getAndPerformUpdates();
+    changePageWithReload(pageid);
+  } catch (e) {
+    error(e);
+  }
+}
+
+const MB = 1_048_576;
+
+/** maxUploadSizeMB as a whole number of megabytes, in bytes; none when it is absent or no number. */
+export function uploadLimitBytes(): number | undefined {
+  const mb = Number.parseInt(getCfg('maxUploadSizeMB') ?? '', 10);
+  return Number.isNaN(mb) ? undefined : mb * MB;
+}
+
+/** The refusal of a file above the limit, naming the limit that holds; undefined when it may go. */
+export function fileTooLargeText(size: number, limit = uploadLimitBytes()): string | undefined {
+  if (limit === undefined || size <= limit) return undefined;
+  return `Fil för stor (${(size / MB).toFixed(2)}MB) max ${limit / MB}MB!`;
+}
