@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerNextWith } from '../../../devserver/actions/report';
+import type { FaultKind } from '../../../devserver/server';
 import { getDbCon, tableName } from '../../core/database';
 import { getAndSaveProjects } from '../../sync/syncpromises';
 import { addProject, addRemoteProject, initProjectCreatePage, matchingValues } from './create';
@@ -160,7 +161,7 @@ describe('creating a project', () => {
     expect(env.alerts).toEqual(['Fel: Projektet sparades inte!']);
   });
 
-  it.each([
+  it.each<[string, FaultKind]>([
     ['HTTP 500', 'http500'],
     ['an answer that is no JSON', 'nonjson'],
   ])('says there is no contact on %s and keeps the values', async (_case, kind) => {
