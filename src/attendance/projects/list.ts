@@ -102,7 +102,7 @@ function rowMarkup(p: Project, shown: Column[]): Markup {
     const value = textOf(p[c.cell]);
     const title = headingOf(c);
     if (c.cell !== 'id') return html`<td class="label-cell" data-collapsible-title="${title}">${value}</td>`;
-    return html`<td class="label-cell" data-collapsible-title="${title}">${value} <a href="#" class="report-to-project" title="Rapportera tid">${icon('pencil')}</a></td>`;
+    return html`<td class="label-cell" data-collapsible-title="${title}"><span>${value} <a href="#" class="link icon-only report-to-project" title="Rapportera tid">${icon('pencil')}</a></span></td>`;
   });
   return html`<tr data-project="">${cells}</tr>`;
 }
