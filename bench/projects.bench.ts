@@ -1,0 +1,163 @@
+/**
+ * With 2,000 active, reportable projects in the table: the time from the project list's init to the
+ * filled table painted, and of one search to the count shown, against the bare query of the list's
+ * rows through the same db contract, in the same run. Asserts nothing.
+ */
+
+import 'framework7/css/bundle';
+import '../src/styles/zovantra.css';
+import { initProjectsListPage } from '../src/attendance/projects/list';
+import { pickerProjects } from '../src/attendance/projects/table';
+import { getDbCon, reInitDatabases, tableName } from '../src/core/database';
+import { resetAppState } from '../src/core/globalvariables';
+import { computePrefixes, setCfg, setRawCfg } from '../src/core/settings';
+import template from '../src/pages/projectslist.html?raw';
+import { installDb, type SqlValue } from '../src/platform/db';
+import { openBrowserDb } from '../src/platform/db/browser';
+import { installDevice } from '../src/platform/device';
+import { createBrowserDevice } from '../src/platform/device/browser';
+import { createMemoryStore, installStore } from '../src/platform/store';
+import { getUi, installUi } from '../src/platform/ui';
+import { createFramework7App, createFramework7Ui } from '../src/platform/ui/framework7';
+import { createMemoryVault, installVault } from '../src/platform/vault';
+import { median } from './shared';
+
+export interface ProjectsBenchResult {
+  projects: number;
+  rounds: number;
+  found: string;
+  listMs: number;
+  searchMs: number;
+  sqlMs: number;
+  listAll: number[];
+  searchAll: number[];
+  sqlAll: number[];
+}
+
+const out = window as unknown as { __benchResult?: ProjectsBenchResult; __benchError?: string };
+
+const projectCount = 2_000;
+const rounds = 7;
+const places = ['Uppsala', 'Enköping', 'Knivsta', 'Stockholm', 'Västerås', 'Sigtuna', 'Tierp', 'Östhammar'];
+
+function projectRows(): SqlValue[][] {
+  return Array.from({ length: projectCount }, (_, i) => [
+    String(10_000 + i),
+    `Projekt ${i} ${['Villa', 'Kontor', 'Skola', 'Garage'][i % 4]}`,
+    places[i % places.length],
+    `Kund ${i % 97}`,
+    `Gatan ${i}, ${places[i % places.length]}`,
+    `Order ${5000 + i}`,
+    `Beskrivning av arbete nummer ${i}`,
+    'true',
+    'true',
+  ]);
+}
+
+async function seed(): Promise<void> {
+  installStore(createMemoryStore());
+  installVault(createMemoryVault());
+  installDevice(createBrowserDevice(''));
+  installDb(await openBrowserDb());
+  resetAppState();
+  setRawCfg('uid', 'projbench');
+  setRawCfg('cust', 'bench');
+  computePrefixes();
+  if ((await reInitDatabases()) !== 'DONE') throw new Error('tables not created');
+  for (const [k, v] of Object.entries({
+    projectIdColName: 'Projektnummer',
+    projectNameColName: 'Projektnamn',
+    locationColName: 'Ort',
+    customerColName: 'Kund',
+    customProjectParamName1: 'Ordernummer',
+    showCustomerColumn: 'true',
+    showProjectAddress: 'true',
+    showCustomProjectParam1: 'true',
+    allowEmpToCreateProject: 'true',
+  }))
+    setCfg(k, v);
+  await getDbCon().transaction((tx) =>
+    tx.batch(
+      `INSERT INTO ${tableName('projects')} (id, name, location, company, address, customprojparam1, description, active, reportable) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      projectRows(),
+    ),
+  );
+  const f7 = createFramework7App([]);
+  installUi(createFramework7Ui(f7));
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+function freshScreen(): void {
+  const stage = document.getElementById('stage')!;
+  getUi()?.f7()?.searchbar.destroy('#projectsSearchbar');
+  stage.innerHTML = template;
+  stage.querySelector('.page')?.classList.add('page-current');
+}
+
+async function listRound(): Promise<number> {
+  freshScreen();
+  const t0 = performance.now();
+  await initProjectsListPage();
+  await frame();
+  return performance.now() - t0;
+}
+
+/** One search over the filled table, until the count it sets is painted. */
+async function searchRound(query: string): Promise<{ ms: number; found: string }> {
+  const sb = getUi()?.f7()?.searchbar.get('#projectsSearchbar');
+  if (!sb) throw new Error('no search bar');
+  sb.search('');
+  await frame();
+  const t0 = performance.now();
+  sb.search(query);
+  await frame();
+  const ms = performance.now() - t0;
+  return { ms, found: document.getElementById('nrOfActiveProjectsInList')?.textContent ?? '' };
+}
+
+async function sqlRound(): Promise<number> {
+  const t0 = performance.now();
+  await getDbCon().readTransaction((tx) =>
+    tx.execute(
+      `SELECT * FROM ${tableName('projects')} WHERE ${pickerProjects.where} ORDER BY id DESC`,
+      pickerProjects.params,
+    ),
+  );
+  return performance.now() - t0;
+}
+
+async function main(): Promise<void> {
+  await seed();
+  const query = 'Uppsala';
+  await listRound();
+  await searchRound(query);
+  await sqlRound();
+  const listAll: number[] = [];
+  const searchAll: number[] = [];
+  const sqlAll: number[] = [];
+  let found = '';
+  for (let r = 0; r < rounds; r++) {
+    listAll.push(await listRound());
+    const s = await searchRound(query);
+    searchAll.push(s.ms);
+    found = s.found;
+    sqlAll.push(await sqlRound());
+  }
+  out.__benchResult = {
+    projects: projectCount,
+    rounds,
+    found,
+    listMs: median(listAll),
+    searchMs: median(searchAll),
+    sqlMs: median(sqlAll),
+    listAll,
+    searchAll,
+    sqlAll,
+  };
+  document.getElementById('out')!.textContent = JSON.stringify(out.__benchResult, null, 2);
+}
+
+main().catch((e) => {
+  out.__benchError = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+});
