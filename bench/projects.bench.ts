@@ -1,6 +1,6 @@
 /**
- * With 2,000 active, reportable projects in the table: the time from the project list's init to the
- * filled table painted, and of one search to the count shown, against the bare query of the list's
+ * With 2,000 active, reportable projects in the table: the time from the project list's init to its
+ * first rows painted and to every row in the table painted, and of one search to the count shown, against the bare query of the list's
  * rows through the same db contract, in the same run. Asserts nothing.
  */
 
@@ -27,9 +27,11 @@ export interface ProjectsBenchResult {
   rounds: number;
   found: string;
   listMs: number;
+  allMs: number;
   searchMs: number;
   sqlMs: number;
   listAll: number[];
+  allAll: number[];
   searchAll: number[];
   sqlAll: number[];
 }
@@ -95,12 +97,30 @@ function freshScreen(): void {
   stage.querySelector('.page')?.classList.add('page-current');
 }
 
-async function listRound(): Promise<number> {
+/** Resolves once the table body holds a row, after the frame that paints it. */
+function firstRowShown(): Promise<void> {
+  const body = document.getElementById('projectsTableBody')!;
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!body.firstElementChild) return;
+      watch.disconnect();
+      frame().then(resolve);
+    });
+    watch.observe(body, { childList: true });
+  });
+}
+
+/** From the screen's init: its first rows painted, and every row in the table and painted. */
+async function listRound(): Promise<{ shownMs: number; allMs: number }> {
   freshScreen();
+  const shown = firstRowShown();
   const t0 = performance.now();
-  await initProjectsListPage();
+  const all = initProjectsListPage();
+  await shown;
+  const shownMs = performance.now() - t0;
+  await all;
   await frame();
-  return performance.now() - t0;
+  return { shownMs, allMs: performance.now() - t0 };
 }
 
 /** One search over the filled table, until the count it sets is painted. */
@@ -134,11 +154,14 @@ async function main(): Promise<void> {
   await searchRound(query);
   await sqlRound();
   const listAll: number[] = [];
+  const allAll: number[] = [];
   const searchAll: number[] = [];
   const sqlAll: number[] = [];
   let found = '';
   for (let r = 0; r < rounds; r++) {
-    listAll.push(await listRound());
+    const l = await listRound();
+    listAll.push(l.shownMs);
+    allAll.push(l.allMs);
     const s = await searchRound(query);
     searchAll.push(s.ms);
     found = s.found;
@@ -149,9 +172,11 @@ async function main(): Promise<void> {
     rounds,
     found,
     listMs: median(listAll),
+    allMs: median(allAll),
     searchMs: median(searchAll),
     sqlMs: median(sqlAll),
     listAll,
+    allAll,
     searchAll,
     sqlAll,
   };

@@ -20,6 +20,7 @@ const wanted = (name) => only.length === 0 || only.includes(name);
 async function runPage(context, base, path) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('console', (m) => process.env.BENCH_CONSOLE && console.log('page:', m.text()));
   try {
     await page.goto(new URL(path, base).href);
     await page.waitForFunction(() => window.__benchResult || window.__benchError, null, { timeout: 180_000 });
@@ -106,12 +107,14 @@ try {
   if (wanted('projects')) {
     const pl = await runPage(context, base, 'bench/projects.html');
     console.log(`project list bench: ${pl.projects} active projects, median of ${pl.rounds} rounds`);
-    console.log(`  init to the filled table painted: ${ms(pl.listMs)}`);
+    console.log(`  init to the first rows painted:   ${ms(pl.listMs)}`);
+    console.log(`  init to every row painted:        ${ms(pl.allMs)}`);
     console.log(`  one search to the count painted:  ${ms(pl.searchMs)}  (count ${pl.found})`);
     console.log(`  bare SQL of the list's rows:      ${ms(pl.sqlMs)}`);
-    console.log(`  ratio list / bare SQL: ${(pl.listMs / pl.sqlMs).toFixed(2)}`);
+    console.log(`  ratio shown / bare SQL: ${(pl.listMs / pl.sqlMs).toFixed(2)}`);
     console.log(`  goal: shown within ${projectsGoal.listMs} ms, a search within ${projectsGoal.searchMs} ms`);
-    console.log(`  rounds list:   ${pl.listAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds shown:  ${pl.listAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds all:    ${pl.allAll.map((v) => v.toFixed(1)).join(', ')}`);
     console.log(`  rounds search: ${pl.searchAll.map((v) => v.toFixed(1)).join(', ')}`);
     console.log(`  rounds SQL:    ${pl.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
   }

@@ -95,6 +95,35 @@ describe('the project list', () => {
     expect(app.fromStamplaPageParams).toEqual(['9999', name, '"Kund"', 'Ort & <b>stad</b>', '', '']);
   });
 
+  it('fills a long list whole, searches all of it and hands over the tapped row', async () => {
+    await env.startAs('chief');
+    await getDbCon().transaction((tx) =>
+      tx.batch(
+        `INSERT INTO ${tableName('projects')} (id, name, location, active, reportable) VALUES (?, ?, ?, ?, ?)`,
+        Array.from({ length: 900 }, (_, i) => [
+          String(20000 + i),
+          `Lång ${i}`,
+          i % 3 ? 'Tierp' : 'Gävle',
+          'true',
+          'true',
+        ]),
+      ),
+    );
+    env.mount('list');
+    await initProjectsListPage();
+    expect(rowIds()).toHaveLength(907);
+    expect(count()).toBe('(907st)');
+    getUi()
+      ?.f7()
+      ?.searchbar.get($('#projectsSearchbar') as HTMLElement)
+      ?.search('gävle');
+    expect(count()).toBe('(300st)');
+    expect(document.querySelectorAll('#projectsTableBody tr:not(.hidden-by-searchbar)')).toHaveLength(300);
+    const last = [...document.querySelectorAll('#projectsTableBody tr')].at(-7) as HTMLTableRowElement;
+    (last.querySelector('[title="Rapportera tid"]') as HTMLElement).click();
+    expect(app.fromStamplaPageParams?.slice(0, 2)).toEqual(['20000', 'Lång 0']);
+  });
+
   it('leaves the table and the count empty when the read fails', async () => {
     await env.startAs('chief');
     await getDbCon().transaction((tx) => tx.execute(`DROP TABLE ${tableName('projects')}`));

@@ -62,11 +62,37 @@ function setCount(text: string): void {
   if (el) el.textContent = text;
 }
 
-/** After a search: the project rows it leaves visible. */
-function countVisibleRows(): void {
-  const body = inScreen('projectsTableBody');
-  if (!body) return;
-  setCount(countText(body.querySelectorAll('tr[data-project]:not(.hidden-by-searchbar)').length));
+/**
+ * The filled table: each project with the lower-cased text of its cells, which the search reads
+ * instead of the page, and the search's current words, which rows appended later also follow.
+ */
+interface Filled {
+  body: HTMLElement;
+  projects: Project[];
+  texts: string[];
+  words: string[];
+  rendered: number;
+}
+
+let filled: Filled | undefined;
+
+/** As the screen framework's search bar matches: every blank-separated word somewhere in the row. */
+const matches = (text: string, words: readonly string[]) => words.every((w) => text.includes(w));
+
+function applySearch(f: Filled, from = 0): void {
+  const rows = f.body.children;
+  for (let i = from; i < f.rendered; i++) {
+    rows[i]?.classList.toggle('hidden-by-searchbar', !matches(f.texts[i], f.words));
+  }
+}
+
+/** Each time the search runs: the rows it leaves visible, counted over every project of the table. */
+function searchProjects(query: string): void {
+  const f = filled;
+  if (!f?.body.isConnected) return;
+  f.words = query.trim().toLowerCase().split(' ');
+  applySearch(f);
+  setCount(countText(f.texts.filter((t) => matches(t, f.words)).length));
 }
 
 export function initProjectsListPage(): Promise<void> {
@@ -81,30 +107,42 @@ export function initProjectsListPage(): Promise<void> {
     }
     const f7 = getUi()?.f7();
     const bar = inScreen<HTMLFormElement>('projectsSearchbar');
-    const table = inScreen('projectsTable');
-    if (f7 && bar && table) {
+    if (f7 && bar) {
       f7.searchbar.create({
         el: bar,
-        searchContainer: table,
-        searchItem: 'tr',
-        searchIn: 'td',
-        on: { search: countVisibleRows, clear: countVisibleRows, disable: countVisibleRows },
+        customSearch: true,
+        on: { search: (_sb: unknown, query: string) => searchProjects(query) },
       } as never);
     }
+    inScreen('projectsTableBody')?.addEventListener('click', onReportLink);
   } catch (e) {
     error(e);
   }
   return getProjectsTable();
 }
 
-function rowMarkup(p: Project, shown: Column[]): Markup {
+/** One handler for every row's report link; the row's position names its project. */
+function onReportLink(e: Event): void {
+  const link = (e.target as Element | null)?.closest?.('.report-to-project');
+  const f = filled;
+  if (!link || !f) return;
+  e.preventDefault();
+  const p = f.projects[Number(link.closest('tr')?.dataset.project)];
+  if (p) reportToProject(...(handOverOf(p) as [string, string, string, string, string, string]));
+}
+
+function cellText(p: Project, c: Column): string {
+  return textOf(p[c.cell]);
+}
+
+function rowMarkup(p: Project, index: number, shown: Column[]): Markup {
   const cells = shown.map((c) => {
-    const value = textOf(p[c.cell]);
+    const value = cellText(p, c);
     const title = headingOf(c);
     if (c.cell !== 'id') return html`<td class="label-cell" data-collapsible-title="${title}">${value}</td>`;
     return html`<td class="label-cell" data-collapsible-title="${title}"><span>${value} <a href="#" class="link icon-only report-to-project" title="Rapportera tid">${icon('pencil')}</a></span></td>`;
   });
-  return html`<tr data-project="">${cells}</tr>`;
+  return html`<tr data-project="${index}">${cells}</tr>`;
 }
 
 /** The six values a row hands to the report form, in the order it takes them. */
@@ -112,9 +150,28 @@ function handOverOf(p: Project): string[] {
   return [p.id, p.name, p.company, p.location, p.customprojparam1, p.customprojparam2].map(textOf);
 }
 
+/** The first screenful goes in at once; the rest follows in batches, so a long list shows without waiting. */
+const FIRST_ROWS = 40;
+const BATCH_ROWS = 400;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function appendRows(f: Filled, shown: Column[], count: number): void {
+  const upto = Math.min(f.projects.length, f.rendered + count);
+  const holder = document.createElement('tbody');
+  const rows: Markup[] = [];
+  for (let i = f.rendered; i < upto; i++) rows.push(rowMarkup(f.projects[i], i, shown));
+  setHtml(holder, html`${rows}`);
+  const from = f.rendered;
+  f.body.append(...Array.from(holder.children));
+  f.rendered = upto;
+  applySearch(f, from);
+}
+
 export async function getProjectsTable(): Promise<void> {
   const head = inScreen('projectsTableHead');
   const body = inScreen('projectsTableBody');
+  filled = undefined;
   setHtml(head, html``);
   setHtml(body, html``);
   setCount('');
@@ -126,30 +183,44 @@ export async function getProjectsTable(): Promise<void> {
     return;
   }
   try {
+    if (!body) return;
     const shown = shownColumns();
     setHtml(head, html`<tr>${shown.map((c) => html`<th class="label-cell">${headingOf(c)}</th>`)}</tr>`);
     if (projects.length === 0) {
       setHtml(body, html`<tr><td colspan="${shown.length}"><b>Inga projekt hittade</b></td></tr>`);
     } else {
       setCount(countText(projects.length));
-      setHtml(body, html`${projects.map((p) => rowMarkup(p, shown))}`);
-      const links = body?.querySelectorAll('.report-to-project') ?? [];
-      links.forEach((link, i) => {
-        const values = handOverOf(projects[i]);
-        link.addEventListener('click', (e) => {
-          e.preventDefault();
-          reportToProject(...(values as [string, string, string, string, string, string]));
-        });
-      });
+      const texts = projects.map((p) =>
+        shown
+          .map((c) => cellText(p, c))
+          .join(' ')
+          .trim()
+          .toLowerCase(),
+      );
+      const f: Filled = { body, projects, texts, words: [''], rendered: 0 };
+      filled = f;
+      appendRows(f, shown, FIRST_ROWS);
+      setUpDataTable();
+      while (f.rendered < projects.length) {
+        await nextTask();
+        // A newer fill or another screen took over: this one stops.
+        if (filled !== f || !body.isConnected) return;
+        appendRows(f, shown, BATCH_ROWS);
+      }
+      return;
     }
-    const f7 = getUi()?.f7();
-    const table = inScreen('projectsTableCard');
-    if (f7 && table) {
-      f7.dataTable.destroy(table);
-      f7.dataTable.create({ el: table });
-    }
+    setUpDataTable();
   } catch (e) {
     error(e);
+  }
+}
+
+function setUpDataTable(): void {
+  const f7 = getUi()?.f7();
+  const table = inScreen('projectsTableCard');
+  if (f7 && table) {
+    f7.dataTable.destroy(table);
+    f7.dataTable.create({ el: table });
   }
 }
 
