@@ -8,18 +8,13 @@ import 'framework7/css/bundle';
 import '../src/styles/zovantra.css';
 import { initProjectsListPage } from '../src/attendance/projects/list';
 import { pickerProjects } from '../src/attendance/projects/table';
-import { getDbCon, reInitDatabases, tableName } from '../src/core/database';
-import { resetAppState } from '../src/core/globalvariables';
-import { computePrefixes, setCfg, setRawCfg } from '../src/core/settings';
+import { getDbCon, tableName } from '../src/core/database';
+import { setCfg } from '../src/core/settings';
 import template from '../src/pages/projectslist.html?raw';
-import { installDb, type SqlValue } from '../src/platform/db';
-import { openBrowserDb } from '../src/platform/db/browser';
-import { installDevice } from '../src/platform/device';
-import { createBrowserDevice } from '../src/platform/device/browser';
-import { createMemoryStore, installStore } from '../src/platform/store';
+import type { SqlValue } from '../src/platform/db';
 import { getUi, installUi } from '../src/platform/ui';
 import { createFramework7App, createFramework7Ui } from '../src/platform/ui/framework7';
-import { createMemoryVault, installVault } from '../src/platform/vault';
+import { openBenchAccount } from './account';
 import { median } from './shared';
 
 export interface ProjectsBenchResult {
@@ -57,15 +52,7 @@ function projectRows(): SqlValue[][] {
 }
 
 async function seed(): Promise<void> {
-  installStore(createMemoryStore());
-  installVault(createMemoryVault());
-  installDevice(createBrowserDevice(''));
-  installDb(await openBrowserDb());
-  resetAppState();
-  setRawCfg('uid', 'projbench');
-  setRawCfg('cust', 'bench');
-  computePrefixes();
-  if ((await reInitDatabases()) !== 'DONE') throw new Error('tables not created');
+  await openBenchAccount('projbench');
   for (const [k, v] of Object.entries({
     projectIdColName: 'Projektnummer',
     projectNameColName: 'Projektnamn',

@@ -211,3 +211,16 @@ export function tablesOf(page: Page, prefix: string): Promise<number> {
     return Number(rows[0].n);
   }, prefix);
 }
+
+/** Reads the open message dialog's title and text, taps its button and waits until it has gone. */
+export async function closeAlert(page: Page): Promise<{ title: string; text: string }> {
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  const found = {
+    title: (await dialog.locator('.dialog-title').textContent()) ?? '',
+    text: (await dialog.locator('.dialog-text').innerText()) ?? '',
+  };
+  await dialog.locator('.dialog-button').click();
+  await dialog.waitFor({ state: 'detached' });
+  return found;
+}

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { control, localDate, type OpenedApp, openApp, reportPage, routeName, signInToCalendar } from './fixtures';
+import {
+  closeAlert,
+  control,
+  localDate,
+  type OpenedApp,
+  openApp,
+  reportPage,
+  routeName,
+  signInToCalendar,
+} from './fixtures';
 
 let opened: OpenedApp | undefined;
 
@@ -16,18 +25,6 @@ const createPage = (page: Page) => page.locator('.page-current[data-name="projec
 async function openMenuEntry(page: Page, text: RegExp): Promise<void> {
   await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
   await page.locator('#leftMenuPanel .menu-entry', { hasText: text }).click();
-}
-
-async function closeAlert(page: Page): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in');
-  await dialog.waitFor();
-  const found = {
-    title: (await dialog.locator('.dialog-title').textContent()) ?? '',
-    text: (await dialog.locator('.dialog-text').innerText()) ?? '',
-  };
-  await dialog.locator('.dialog-button').click();
-  await dialog.waitFor({ state: 'detached' });
-  return found;
 }
 
 const count = (page: Page) => listPage(page).locator('#nrOfActiveProjectsInList').textContent();

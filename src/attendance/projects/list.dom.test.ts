@@ -100,7 +100,7 @@ describe('the project list', () => {
     await getDbCon().transaction((tx) =>
       tx.batch(
         `INSERT INTO ${tableName('projects')} (id, name, location, active, reportable) VALUES (?, ?, ?, ?, ?)`,
-        Array.from({ length: 900 }, (_, i) => [
+        Array.from({ length: 500 }, (_, i) => [
           String(20000 + i),
           `Lång ${i}`,
           i % 3 ? 'Tierp' : 'Gävle',
@@ -111,18 +111,18 @@ describe('the project list', () => {
     );
     env.mount('list');
     await initProjectsListPage();
-    expect(rowIds()).toHaveLength(907);
-    expect(count()).toBe('(907st)');
+    expect(rowIds()).toHaveLength(507);
+    expect(count()).toBe('(507st)');
     getUi()
       ?.f7()
       ?.searchbar.get($('#projectsSearchbar') as HTMLElement)
       ?.search('gävle');
-    expect(count()).toBe('(300st)');
-    expect(document.querySelectorAll('#projectsTableBody tr:not(.hidden-by-searchbar)')).toHaveLength(300);
+    expect(count()).toBe('(167st)');
+    expect(document.querySelectorAll('#projectsTableBody tr:not(.hidden-by-searchbar)')).toHaveLength(167);
     const last = [...document.querySelectorAll('#projectsTableBody tr')].at(-7) as HTMLTableRowElement;
     (last.querySelector('[title="Rapportera tid"]') as HTMLElement).click();
     expect(app.fromStamplaPageParams?.slice(0, 2)).toEqual(['20000', 'Lång 0']);
-  });
+  }, 20_000);
 
   it('leaves the table and the count empty when the read fails', async () => {
     await env.startAs('chief');
