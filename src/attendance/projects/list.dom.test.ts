@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { getUi } from '../../platform/ui';
-import { initProjectsListPage } from './list';
+import { initProjectsListPage, projectsTableFilled } from './list';
 import { addLocalProject } from './table';
 import { type ProjectsTestEnv, startProjectsEnv } from './testenv';
 
@@ -113,15 +113,20 @@ describe('the project list', () => {
     await initProjectsListPage();
     expect(rowIds()).toHaveLength(507);
     expect(count()).toBe('(507st)');
-    getUi()
-      ?.f7()
-      ?.searchbar.get($('#projectsSearchbar') as HTMLElement)
-      ?.search('gävle');
-    expect(count()).toBe('(167st)');
-    expect(document.querySelectorAll('#projectsTableBody tr:not(.hidden-by-searchbar)')).toHaveLength(167);
     const last = [...document.querySelectorAll('#projectsTableBody tr')].at(-7) as HTMLTableRowElement;
     (last.querySelector('[title="Rapportera tid"]') as HTMLElement).click();
     expect(app.fromStamplaPageParams?.slice(0, 2)).toEqual(['20000', 'Lång 0']);
+    const sb = getUi()
+      ?.f7()
+      ?.searchbar.get($('#projectsSearchbar') as HTMLElement);
+    sb?.search('gävle');
+    expect(count()).toBe('(167st)');
+    // searches while the rows of the one before are still going in
+    sb?.search('lång 1');
+    sb?.search('GÄVLE 7');
+    expect(count()).toBe('(30st)');
+    await projectsTableFilled();
+    expect(rowIds()).toHaveLength(30);
   }, 20_000);
 
   it('leaves the table and the count empty when the read fails', async () => {

@@ -64,35 +64,40 @@ function setCount(text: string): void {
 
 /**
  * The filled table: each project with the lower-cased text of its cells, which the search reads
- * instead of the page, and the search's current words, which rows appended later also follow.
+ * instead of the page, and the positions of the projects the table now shows.
  */
 interface Filled {
   body: HTMLElement;
+  shown: Column[];
   projects: Project[];
   texts: string[];
-  words: string[];
+  showing: number[];
   rendered: number;
+  /** the table's filling so far; a new search or fill starts another and the older one stops */
+  filling: Promise<void>;
 }
 
 let filled: Filled | undefined;
+/** The newest filling of the table; an older one stops at its next batch. */
+let current: object | undefined;
 
 /** As the screen framework's search bar matches: every blank-separated word somewhere in the row. */
 const matches = (text: string, words: readonly string[]) => words.every((w) => text.includes(w));
 
-function applySearch(f: Filled, from = 0): void {
-  const rows = f.body.children;
-  for (let i = from; i < f.rendered; i++) {
-    rows[i]?.classList.toggle('hidden-by-searchbar', !matches(f.texts[i], f.words));
-  }
-}
-
-/** Each time the search runs: the rows it leaves visible, counted over every project of the table. */
+/**
+ * Each time the search runs: the table shows only the projects it leaves, counted over all of them;
+ * so a search changes a few rows' worth of page instead of restyling every hidden row.
+ */
 function searchProjects(query: string): void {
   const f = filled;
   if (!f?.body.isConnected) return;
-  f.words = query.trim().toLowerCase().split(' ');
-  applySearch(f);
-  setCount(countText(f.texts.filter((t) => matches(t, f.words)).length));
+  const words = query.trim().toLowerCase().split(' ');
+  const showing: number[] = [];
+  f.texts.forEach((t, i) => {
+    if (matches(t, words)) showing.push(i);
+  });
+  setCount(countText(showing.length));
+  showRows(f, showing);
 }
 
 export function initProjectsListPage(): Promise<void> {
@@ -156,16 +161,38 @@ const BATCH_ROWS = 400;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function appendRows(f: Filled, shown: Column[], count: number): void {
-  const upto = Math.min(f.projects.length, f.rendered + count);
+function appendRows(f: Filled, count: number): void {
+  const upto = Math.min(f.showing.length, f.rendered + count);
   const holder = document.createElement('tbody');
   const rows: Markup[] = [];
-  for (let i = f.rendered; i < upto; i++) rows.push(rowMarkup(f.projects[i], i, shown));
+  for (let k = f.rendered; k < upto; k++) rows.push(rowMarkup(f.projects[f.showing[k]], f.showing[k], f.shown));
   setHtml(holder, html`${rows}`);
-  const from = f.rendered;
   f.body.append(...Array.from(holder.children));
   f.rendered = upto;
-  applySearch(f, from);
+}
+
+/** Puts the given projects into the table: the first at once, the rest on later tasks. */
+function showRows(f: Filled, showing: number[]): Promise<void> {
+  const run = {};
+  current = run;
+  f.showing = showing;
+  f.rendered = 0;
+  setHtml(f.body, html``);
+  appendRows(f, FIRST_ROWS);
+  f.filling = (async () => {
+    while (f.rendered < f.showing.length) {
+      await nextTask();
+      // A newer search or fill, or another screen, took over: this one stops.
+      if (current !== run || filled !== f || !f.body.isConnected) return;
+      appendRows(f, BATCH_ROWS);
+    }
+  })();
+  return f.filling;
+}
+
+/** Resolves once the table holds every row it is to show (for callers and tests that read them all). */
+export function projectsTableFilled(): Promise<void> {
+  return filled?.filling ?? Promise.resolve();
 }
 
 export async function getProjectsTable(): Promise<void> {
@@ -188,28 +215,25 @@ export async function getProjectsTable(): Promise<void> {
     setHtml(head, html`<tr>${shown.map((c) => html`<th class="label-cell">${headingOf(c)}</th>`)}</tr>`);
     if (projects.length === 0) {
       setHtml(body, html`<tr><td colspan="${shown.length}"><b>Inga projekt hittade</b></td></tr>`);
-    } else {
-      setCount(countText(projects.length));
-      const texts = projects.map((p) =>
-        shown
-          .map((c) => cellText(p, c))
-          .join(' ')
-          .trim()
-          .toLowerCase(),
-      );
-      const f: Filled = { body, projects, texts, words: [''], rendered: 0 };
-      filled = f;
-      appendRows(f, shown, FIRST_ROWS);
       setUpDataTable();
-      while (f.rendered < projects.length) {
-        await nextTask();
-        // A newer fill or another screen took over: this one stops.
-        if (filled !== f || !body.isConnected) return;
-        appendRows(f, shown, BATCH_ROWS);
-      }
       return;
     }
+    setCount(countText(projects.length));
+    const texts = projects.map((p) =>
+      shown
+        .map((c) => cellText(p, c))
+        .join(' ')
+        .trim()
+        .toLowerCase(),
+    );
+    const f: Filled = { body, shown, projects, texts, showing: [], rendered: 0, filling: Promise.resolve() };
+    filled = f;
+    const all = showRows(
+      f,
+      projects.map((_, i) => i),
+    );
     setUpDataTable();
+    await all;
   } catch (e) {
     error(e);
   }
