@@ -20,7 +20,6 @@ const wanted = (name) => only.length === 0 || only.includes(name);
 async function runPage(context, base, path) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  page.on('console', (m) => process.env.BENCH_CONSOLE && console.log('page:', m.text()));
   try {
     await page.goto(new URL(path, base).href);
     await page.waitForFunction(() => window.__benchResult || window.__benchError, null, { timeout: 180_000 });
