@@ -6,7 +6,7 @@
 
 import 'framework7/css/bundle';
 import '../src/styles/zovantra.css';
-import { initProjectsListPage } from '../src/attendance/projects/list';
+import { initProjectsListPage, listColumns } from '../src/attendance/projects/list';
 import { pickerProjects } from '../src/attendance/projects/table';
 import { getDbCon, tableName } from '../src/core/database';
 import { setCfg } from '../src/core/settings';
@@ -127,7 +127,7 @@ async function sqlRound(): Promise<number> {
   const t0 = performance.now();
   await getDbCon().readTransaction((tx) =>
     tx.execute(
-      `SELECT * FROM ${tableName('projects')} WHERE ${pickerProjects.where} ORDER BY id DESC`,
+      `SELECT ${listColumns.map((c) => `"${c}"`).join(', ')} FROM ${tableName('projects')} WHERE ${pickerProjects.where} ORDER BY id DESC`,
       pickerProjects.params,
     ),
   );

@@ -12,9 +12,6 @@ import { createServer } from 'vite';
 const goalRatio = 1.5;
 const calendarGoal = { ratio: 3, ms: 300 };
 const projectsGoal = { listMs: 500, searchMs: 100 };
-// `node bench/run.mjs projects` runs only the benches named; none named runs them all.
-const only = process.argv.slice(2);
-const wanted = (name) => only.length === 0 || only.includes(name);
 
 /** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
 async function runPage(context, base, path) {
@@ -75,48 +72,42 @@ try {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+  const db = await runPage(context, base, 'bench/index.html');
   const ms = (v) => v.toFixed(1).padStart(8) + ' ms';
-  if (wanted('db')) {
-    const db = await runPage(context, base, 'bench/index.html');
-    const ratio = db.contractMs / db.rawMs;
-    console.log(`db bench: ${db.rows} rows saved in one transaction, median of ${db.rounds} rounds`);
-    console.log(`  db contract (Worker, opfs-sahpool, batch): ${ms(db.contractMs)}`);
-    console.log(`  raw SQLite WASM (same VFS, in a Worker):   ${ms(db.rawMs)}`);
-    console.log(`  ratio contract / raw: ${ratio.toFixed(2)}`);
-    console.log(`  goal: the contract at most ${goalRatio} times the raw calls`);
-    console.log(`  rounds contract: ${db.contractAll.map((v) => v.toFixed(1)).join(', ')}`);
-    console.log(`  rounds raw:      ${db.rawAll.map((v) => v.toFixed(1)).join(', ')}`);
-  }
-  if (wanted('calendar')) {
-    const cal = await runPage(context, base, 'bench/calendar.html');
-    console.log(
-      `calendar bench: ${cal.reports} time reports in the table, one month (${cal.events} events), median of ${cal.rounds} rounds`,
-    );
-    console.log(`  fetch and render the month (shown):  ${ms(cal.screenMs)}`);
-    console.log(`  of it the fetch with the merge:      ${ms(cal.mergeMs)}`);
-    console.log(`  bare SQL of the six queries:         ${ms(cal.sqlMs)}`);
-    console.log(`  ratio screen / bare SQL: ${(cal.screenMs / cal.sqlMs).toFixed(2)}`);
-    console.log(
-      `  goal: at most ${calendarGoal.ratio} times the bare queries, the month shown within ${calendarGoal.ms} ms`,
-    );
-    console.log(`  rounds screen: ${cal.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
-    console.log(`  rounds merge:  ${cal.mergeAll.map((v) => v.toFixed(1)).join(', ')}`);
-    console.log(`  rounds SQL:    ${cal.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
-  }
-  if (wanted('projects')) {
-    const pl = await runPage(context, base, 'bench/projects.html');
-    console.log(`project list bench: ${pl.projects} active projects, median of ${pl.rounds} rounds`);
-    console.log(`  init to the first rows painted:   ${ms(pl.listMs)}`);
-    console.log(`  init to every row painted:        ${ms(pl.allMs)}`);
-    console.log(`  one search to the count painted:  ${ms(pl.searchMs)}  (count ${pl.found})`);
-    console.log(`  bare SQL of the list's rows:      ${ms(pl.sqlMs)}`);
-    console.log(`  ratio shown / bare SQL: ${(pl.listMs / pl.sqlMs).toFixed(2)}`);
-    console.log(`  goal: shown within ${projectsGoal.listMs} ms, a search within ${projectsGoal.searchMs} ms`);
-    console.log(`  rounds shown:  ${pl.listAll.map((v) => v.toFixed(1)).join(', ')}`);
-    console.log(`  rounds all:    ${pl.allAll.map((v) => v.toFixed(1)).join(', ')}`);
-    console.log(`  rounds search: ${pl.searchAll.map((v) => v.toFixed(1)).join(', ')}`);
-    console.log(`  rounds SQL:    ${pl.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
-  }
+  const ratio = db.contractMs / db.rawMs;
+  console.log(`db bench: ${db.rows} rows saved in one transaction, median of ${db.rounds} rounds`);
+  console.log(`  db contract (Worker, opfs-sahpool, batch): ${ms(db.contractMs)}`);
+  console.log(`  raw SQLite WASM (same VFS, in a Worker):   ${ms(db.rawMs)}`);
+  console.log(`  ratio contract / raw: ${ratio.toFixed(2)}`);
+  console.log(`  goal: the contract at most ${goalRatio} times the raw calls`);
+  console.log(`  rounds contract: ${db.contractAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds raw:      ${db.rawAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const cal = await runPage(context, base, 'bench/calendar.html');
+  console.log(
+    `calendar bench: ${cal.reports} time reports in the table, one month (${cal.events} events), median of ${cal.rounds} rounds`,
+  );
+  console.log(`  fetch and render the month (shown):  ${ms(cal.screenMs)}`);
+  console.log(`  of it the fetch with the merge:      ${ms(cal.mergeMs)}`);
+  console.log(`  bare SQL of the six queries:         ${ms(cal.sqlMs)}`);
+  console.log(`  ratio screen / bare SQL: ${(cal.screenMs / cal.sqlMs).toFixed(2)}`);
+  console.log(
+    `  goal: at most ${calendarGoal.ratio} times the bare queries, the month shown within ${calendarGoal.ms} ms`,
+  );
+  console.log(`  rounds screen: ${cal.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds merge:  ${cal.mergeAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds SQL:    ${cal.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const pl = await runPage(context, base, 'bench/projects.html');
+  console.log(`project list bench: ${pl.projects} active projects, median of ${pl.rounds} rounds`);
+  console.log(`  init to the first rows painted:   ${ms(pl.listMs)}`);
+  console.log(`  init to every row painted:        ${ms(pl.allMs)}`);
+  console.log(`  one search to the count painted:  ${ms(pl.searchMs)}  (count ${pl.found})`);
+  console.log(`  bare SQL of the list's rows:      ${ms(pl.sqlMs)}`);
+  console.log(`  ratio shown / bare SQL: ${(pl.listMs / pl.sqlMs).toFixed(2)}`);
+  console.log(`  goal: shown within ${projectsGoal.listMs} ms, a search within ${projectsGoal.searchMs} ms`);
+  console.log(`  rounds shown:  ${pl.listAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds all:    ${pl.allAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds search: ${pl.searchAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds SQL:    ${pl.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
 } catch (e) {
   failed = true;
   console.error('bench failed:', e instanceof Error ? e.message : e);

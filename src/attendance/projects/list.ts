@@ -34,6 +34,9 @@ const columns: readonly Column[] = [
   { cell: 'description', heading: { text: 'Beskrivning' } },
 ];
 
+/** What the list reads of each project. */
+export const listColumns = columns.map((c) => c.cell);
+
 const labelOf = (key: string) => {
   const v = getCfg(key);
   return v === undefined || v === 'undefined' ? '' : v;
@@ -204,7 +207,7 @@ export async function getProjectsTable(): Promise<void> {
   setCount('');
   let projects: Project[];
   try {
-    projects = await getProjectsFromDb(pickerProjects, 'id DESC');
+    projects = await getProjectsFromDb(pickerProjects, 'id DESC', listColumns);
   } catch (e) {
     errorQueryCB(e);
     return;

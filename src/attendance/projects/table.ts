@@ -42,10 +42,18 @@ export function projectOfRow(row: SqlRow): Project {
   return p;
 }
 
-/** The projects one rule takes, ordered by the given columns (name when none is given). */
-export async function getProjectsFromDb(rule: ProjectRule, orderBy = 'name'): Promise<Project[]> {
+/**
+ * The projects one rule takes, ordered by the given columns (name when none is given); with a list of
+ * columns only those are read (the others stay absent), which keeps a long list's read short.
+ */
+export async function getProjectsFromDb(
+  rule: ProjectRule,
+  orderBy = 'name',
+  columns?: readonly (typeof Project.fields)[number][],
+): Promise<Project[]> {
+  const what = columns ? columns.map((c) => `"${c}"`).join(', ') : '*';
   const { rows } = await getDbCon().readTransaction((tx) =>
-    tx.execute(`SELECT * FROM ${tableName('projects')} WHERE ${rule.where} ORDER BY ${orderBy}`, rule.params),
+    tx.execute(`SELECT ${what} FROM ${tableName('projects')} WHERE ${rule.where} ORDER BY ${orderBy}`, rule.params),
   );
   return rows.map(projectOfRow);
 }
