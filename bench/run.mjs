@@ -1,4 +1,4 @@
-// Runs the db and calendar benchmarks in headless Chromium against Vite's dev server and prints the figures.
+// Runs the db, calendar and project list benchmarks in headless Chromium against Vite's dev server and prints the figures.
 // Chromium: CHROMIUM_PATH, else the first `chromium` on PATH.
 
 import { accessSync, constants } from 'node:fs';
@@ -12,6 +12,7 @@ import { createServer } from 'vite';
 const goalRatio = 1.5;
 const calendarGoal = { ratio: 3, ms: 300 };
 const summaryGoal = { ratio: 2, ms: 300 };
+const projectsGoal = { listMs: 500, searchMs: 100 };
 
 /** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
 async function runPage(context, base, path) {
@@ -106,6 +107,18 @@ try {
   console.log(`  goal: at most ${summaryGoal.ratio} times the plain rows, shown within ${summaryGoal.ms} ms`);
   console.log(`  rounds summary: ${sum.summaryAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds plain:   ${sum.plainAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const pl = await runPage(context, base, 'bench/projects.html');
+  console.log(`project list bench: ${pl.projects} active projects, median of ${pl.rounds} rounds`);
+  console.log(`  init to the first rows painted:   ${ms(pl.listMs)}`);
+  console.log(`  init to every row painted:        ${ms(pl.allMs)}`);
+  console.log(`  one search to the count painted:  ${ms(pl.searchMs)}  (count ${pl.found})`);
+  console.log(`  bare SQL of the list's rows:      ${ms(pl.sqlMs)}`);
+  console.log(`  ratio shown / bare SQL: ${(pl.listMs / pl.sqlMs).toFixed(2)}`);
+  console.log(`  goal: shown within ${projectsGoal.listMs} ms, a search within ${projectsGoal.searchMs} ms`);
+  console.log(`  rounds shown:  ${pl.listAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds all:    ${pl.allAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds search: ${pl.searchAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds SQL:    ${pl.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
 } catch (e) {
   failed = true;
   console.error('bench failed:', e instanceof Error ? e.message : e);

@@ -37,10 +37,18 @@ export function projectOfRow(row: SqlRow): Project {
   return fillFromRow(new Project(), Project.fields, row);
 }
 
-/** The projects one rule takes, ordered by the given columns (name when none is given). */
-export async function getProjectsFromDb(rule: ProjectRule, orderBy = 'name'): Promise<Project[]> {
+/**
+ * The projects one rule takes, ordered by the given columns (name when none is given); with a list of
+ * columns only those are read (the others stay absent), which keeps a long list's read short.
+ */
+export async function getProjectsFromDb(
+  rule: ProjectRule,
+  orderBy = 'name',
+  columns?: readonly (typeof Project.fields)[number][],
+): Promise<Project[]> {
+  const what = columns ? columns.map((c) => `"${c}"`).join(', ') : '*';
   const { rows } = await getDbCon().readTransaction((tx) =>
-    tx.execute(`SELECT * FROM ${tableName('projects')} WHERE ${rule.where} ORDER BY ${orderBy}`, rule.params),
+    tx.execute(`SELECT ${what} FROM ${tableName('projects')} WHERE ${rule.where} ORDER BY ${orderBy}`, rule.params),
   );
   return rows.map(projectOfRow);
 }
@@ -52,5 +60,56 @@ export async function getProjectsFromDb(rule: ProjectRule, orderBy = 'name'): Pr
 export function getProjectFromDb(id: unknown): Promise<Project | 'NOTFOUND'> {
   return getRowFromDb(tableName('projects'), String(id ?? ''), 'CAST(id AS TEXT) = ?').then((row) =>
     row === 'NOTFOUND' ? row : projectOfRow(row),
+  );
+}
+
+/** The columns whose stored values the creation form suggests; nothing else is ever put into the query. */
+export const suggestionColumns = ['location', 'company', 'customprojparam1', 'customprojparam2'] as const;
+export type SuggestionColumn = (typeof suggestionColumns)[number];
+
+/** The distinct values of one column, ascending, without absent or empty ones. */
+export async function getUniqueColumnValues(column: SuggestionColumn): Promise<string[]> {
+  if (!suggestionColumns.includes(column)) throw new Error('not a suggestion column: ' + String(column));
+  const col = `"${column}"`;
+  const { rows } = await getDbCon().readTransaction((tx) =>
+    tx.execute(
+      `SELECT DISTINCT CAST(${col} AS TEXT) AS v FROM ${tableName('projects')} WHERE ${col} IS NOT NULL AND CAST(${col} AS TEXT) <> '' ORDER BY v`,
+    ),
+  );
+  return rows.map((r) => String(r.v));
+}
+
+export interface CreatedProject {
+  id: string;
+  name: string;
+  location: string;
+  company: string;
+  description: string;
+  customprojparam1: string;
+  customprojparam2: string;
+}
+
+/**
+ * The row of a project created on the device, until the next download brings the server's. The id is
+ * kept as text like the downloaded rows, so that download replaces this row instead of adding a second.
+ */
+export async function addLocalProject(p: CreatedProject): Promise<void> {
+  await getDbCon().transaction((tx) =>
+    tx.execute(
+      `INSERT OR REPLACE INTO ${tableName('projects')} (name, id, stageid, location, description, company, customprojparam1, customprojparam2, active, abscence, reportable) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        p.name,
+        String(p.id),
+        '',
+        p.location,
+        p.description,
+        p.company,
+        p.customprojparam1,
+        p.customprojparam2,
+        'true',
+        'false',
+        'true',
+      ],
+    ),
   );
 }

@@ -70,8 +70,8 @@ export async function getFavouriteReportProjectsFromDb(selectId: string): Promis
 /** Every offered project, highest id first, behind an empty first entry; then the search picker over it. */
 export async function getProjectSearchSelect(anchorId: string, selectId: string, targetId: string): Promise<void> {
   try {
-    const sql = `SELECT id, name FROM ${tableName('projects')} WHERE active = ? AND reportable = ? ORDER BY id DESC`;
-    const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, ['true', 'true'])).rows);
+    const sql = `SELECT id, name FROM ${tableName('projects')} WHERE ${pickerProjects.where} ORDER BY id DESC`;
+    const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, pickerProjects.params)).rows);
     fill(
       selectId,
       rows.length === 0
