@@ -70,6 +70,9 @@ function valueText(field: AllowanceField | 'uid', value: unknown): string {
 
 const bareAnswer = (answer: unknown) => answer;
 
+/** An id as the number it is, so the bookkeeping columns hold what a download writes. */
+const idValue = (id: string) => positiveWholeId(id) ?? id;
+
 /** After the write: the calendar's events when the record panel called, else a blank allowance screen. */
 function afterAllowance(outcome: SaveOutcome, req: SaveRequest<AllowanceValues>): void {
   try {
@@ -97,11 +100,11 @@ export const allowanceKind: RecordKind<AllowanceValues> = {
   // A record still waiting as an add has only its local id: the server's answer becomes its id, or the
   // next download would bring the server's copy in beside it.
   storedKeys: (op, id, serverId) => {
-    const key = op === 'add' || isLocalId(id) ? serverId : id;
+    const key = op === 'add' || isLocalId(id) ? serverId : idValue(id);
     return { id: key, zovserverid: key, syncedserverid: key };
   },
   pendingKeys: (op, id) =>
-    op === 'del' ? { zovserverid: id, syncedserverid: id } : { zovserverid: 0, syncedserverid: 0 },
+    op === 'del' ? { zovserverid: idValue(id), syncedserverid: idValue(id) } : { zovserverid: 0, syncedserverid: 0 },
   texts: {
     writeFailed: 'Traktamentet kunde inte sparas på enheten.',
     deleteFailed: 'Traktamentet kunde inte tas bort på enheten.',
