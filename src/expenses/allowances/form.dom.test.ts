@@ -3,7 +3,7 @@ import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { changePageWithReload } from '../../core/initpages';
 import { provideEntries } from '../../core/screenentries';
-import { setCfg, setRawCfg } from '../../core/settings';
+import { setRawCfg } from '../../core/settings';
 import { getTodayDateStr, yyyy_mm_dd } from '../../core/timehelper';
 import template from '../../pages/allowance.html?raw';
 import { getDevice } from '../../platform/device';
