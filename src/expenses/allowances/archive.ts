@@ -1,6 +1,7 @@
 /** The allowance screen's archive, and the open allowance's "Kopiera" and "Ta bort". */
 
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
+import { app } from '../../core/globalvariables';
 import { isOnDevice, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -96,6 +97,20 @@ export function copyAllowanceClick(departdate: string): void {
     const add = byId('addAllowanceButton');
     if (add) add.style.display = '';
     turnFormIntoCopy();
+  } catch (e) {
+    error(e);
+  }
+}
+
+/**
+ * A stored allowance handed to the allowance screen as a copy (the locked view's and the calendar's
+ * "Kopiera"): the screen opens it in add mode with its values, and saving adds a new allowance.
+ */
+export function openAllowanceCopy(id: unknown): void {
+  try {
+    app.allowanceId = String(id ?? '');
+    app.allowanceCopied = true;
+    changePageWithReload('allowancePage');
   } catch (e) {
     error(e);
   }

@@ -10,7 +10,7 @@ import { getDevice } from '../../platform/device';
 import type { FakeDevice } from '../../platform/device/fake';
 import { addProjects, el, entries, type ReportTestEnv, settle, startReportEnv } from '../../reporting/report/testform';
 import { localIdBase } from '../../sync/localid';
-import { getAllowanceList } from './archive';
+import { getAllowanceList, openAllowanceCopy } from './archive';
 import { addAllowance, bindAllowanceRoot, checkAllowance, editAllowance, initAllowancePage } from './form';
 import './index';
 
@@ -167,7 +167,10 @@ describe('the three modes', () => {
 
   it('a copy handed over: add mode holding the copied values, saved as a new allowance', async () => {
     await addRow({ id: 55, departdate: yyyy_mm_dd(new Date()).replace(/-/g, '') });
-    await open({ id: 55, copied: true });
+    openAllowanceCopy(55);
+    expect([app.allowanceId, app.allowanceCopied]).toEqual(['55', true]);
+    expect(changePageWithReload).toHaveBeenCalledWith('allowancePage');
+    await initAllowancePage();
     expect(el('allowanceHeadline').textContent).toBe('Traktamenten');
     expect(q('#allowanceTopButtons a')?.textContent?.trim()).toBe('Till Kalender');
     expect(el('noofnights').value).toBe('2');

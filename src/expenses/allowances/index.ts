@@ -1,15 +1,16 @@
 /** Travel allowances: the record kind, the screen's form and archive, and what other screens call. */
 
 import { provideEntries } from '../../core/screenentries';
-import { deleteAllowance, showAllowanceDeleteConfirm } from './archive';
+import { deleteAllowance, openAllowanceCopy, showAllowanceDeleteConfirm } from './archive';
 import { clearAllowanceForm, initAllowancePage, setupAllowanceBottomToolbar } from './form';
-import { syncAllowancesToZovantra } from './record';
+import { getAllowanceFromDb, saveAllowance, syncAllowancesToZovantra } from './record';
 
 export {
   copyAllowanceClick,
   deleteAllowance,
   getAllowanceList,
   getAllowances,
+  openAllowanceCopy,
   showAllowanceDeleteConfirm,
 } from './archive';
 export {
@@ -37,4 +38,7 @@ provideEntries({
   syncAllowancesToZovantra,
   showAllowanceDeleteConfirm,
   deleteAllowance,
+  openAllowanceCopy,
+  saveAllowance,
+  getAllowanceFromDb,
 });
