@@ -64,8 +64,17 @@ async function fillAndSave(page: Page, note: string): Promise<void> {
 }
 
 async function showArchive(page: Page): Promise<void> {
-  await page.locator('#globalBottomToolbar .tab-link', { hasText: 'Arkiv' }).click();
-  await expect.poll(() => screen(page).locator('#allowanceArchiveTab').getAttribute('class')).toContain('tab-active');
+  // A reload that comes in meanwhile brings the form tab back: tap again until the archive shows.
+  await expect
+    .poll(async () => {
+      await page.waitForFunction(() => !document.querySelector('.router-transition'));
+      const archive = screen(page).locator('#allowanceArchiveTab');
+      if (!((await archive.getAttribute('class')) ?? '').includes('tab-active')) {
+        await page.locator('#globalBottomToolbar .tab-link', { hasText: 'Arkiv' }).click();
+      }
+      return archive.getAttribute('class');
+    })
+    .toContain('tab-active');
 }
 
 const archiveItem = (page: Page, id: number) => screen(page).locator(`.accordion-item[data-id="${id}"]`);
@@ -162,6 +171,8 @@ describe('travel allowances, as a new user records them', () => {
     await top.locator('#deleteAllowanceButton').click();
     await expect.poll(() => serverIds('e2e-väntar'), { timeout: 15_000 }).toEqual([]);
     expect(asked).toEqual(['Vill ni ta bort traktamentet?']);
+    // The screen is reloaded at once and again once the local write is done.
+    await expect.poll(() => allowanceRows(page, 'e2e-väntar')).toEqual([]);
     await showArchive(page);
     await expect.poll(() => archiveItem(page, synced[0]).count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => archiveItem(page, storedId).count()).toBe(1);

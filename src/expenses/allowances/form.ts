@@ -406,9 +406,13 @@ function setSaveButtonsEnabled(enabled: boolean): void {
 async function runSave(action: string, savedFlag: string, id: string): Promise<boolean> {
   saving = true;
   setSaveButtonsEnabled(false);
+  const top = byId('allowanceTopButtons');
+  // An edit under way offers no copy or delete of the record it is changing.
+  if (action === 'formeditallowance' && top) top.style.display = 'none';
   try {
     showPreLoader();
-    await saveAllowanceValues(action, savedFlag, id, allowanceFormValues());
+    const outcome = await saveAllowanceValues(action, savedFlag, id, allowanceFormValues());
+    if (outcome === 'ERROR' && top) top.style.display = '';
   } catch (e) {
     error(e);
   } finally {
