@@ -18,6 +18,20 @@ function jsonOf<T extends object>(record: T, keys: readonly (keyof T & string)[]
   return JSON.stringify(out);
 }
 
+/**
+ * Fills a record from a table row by its field names: a number or text stays as stored, a missing
+ * column is undefined, and a big integer or blob is read as text.
+ */
+export function recordFromRow<R extends object>(record: R, fields: readonly (keyof R & string)[], row: object): R {
+  const values = row as Record<string, unknown>;
+  for (const field of fields) {
+    const value = values[field];
+    (record as Record<string, unknown>)[field] =
+      typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
+  }
+  return record;
+}
+
 /** A time report. */
 export class Report {
   // biome-ignore format: one field list per class reads better filled than one name a line

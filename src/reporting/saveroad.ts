@@ -1,17 +1,17 @@
 /** The time report's record kind on the one save road, and what the report screens call of it. */
 
-import { errorQueryCB, getDbCon } from '../core/database';
 import { app } from '../core/globalvariables';
 import { html, setHtml } from '../core/html';
 import { icon } from '../core/icons';
 import { appNavigate } from '../core/initpages';
 import { error } from '../core/log';
-import { Report } from '../core/records';
+import { Report, recordFromRow } from '../core/records';
 import { callEntry } from '../core/screenentries';
 import { getCfg, getRawCfg } from '../core/settings';
 import type { SqlRow, Tx } from '../platform/db';
 import {
   addUpdateLocal,
+  getRecordFromDb,
   type RecordKind,
   runSaveRoad,
   type SaveOp,
@@ -19,7 +19,7 @@ import {
   type SaveRequest,
   text,
 } from '../sync/saveroad';
-import { type Account, captureAccount, tableOf } from '../sync/syncpromises/account';
+import { type Account, tableOf } from '../sync/syncpromises/account';
 import { positiveWholeId } from '../sync/syncup';
 import { byClass, byId } from './report/dom';
 
@@ -317,27 +317,11 @@ export function addUpdateLocalReport(
  * never completes, so the caller goes no further.
  */
 export function getReportFromDb(trid: unknown): Promise<Report | 'NOTFOUND'> {
-  const acct = captureAccount();
-  return getDbCon()
-    .readTransaction((tx) =>
-      tx.execute('SELECT * FROM ' + tableOf(acct, 'timereports') + ' WHERE id = ?', [text(trid)]),
-    )
-    .then(
-      ({ rows }) => (rows[0] ? reportOfRow(rows[0]) : 'NOTFOUND'),
-      (e) => {
-        errorQueryCB(e);
-        return new Promise<never>(() => {});
-      },
-    );
+  return getRecordFromDb('timereports', trid, reportOfRow);
 }
 
 export function reportOfRow(row: SqlRow): Report {
-  const report = new Report();
-  for (const field of Report.fields) {
-    const value = row[field];
-    report[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
-  }
-  return report;
+  return recordFromRow(new Report(), Report.fields, row);
 }
 
 /** The report form's elements that the in-place copy changes. */

@@ -79,6 +79,27 @@ export function isOnServer(savedFlag: unknown, id: unknown): boolean {
 export const text = (value: unknown): string => formValue(value);
 
 /**
+ * One stored record of a kind's table by id, or "NOTFOUND". A failed read goes to the shared handler
+ * and never completes, so the caller goes no further.
+ */
+export function getRecordFromDb<R>(
+  table: LocalRecordTable,
+  id: unknown,
+  ofRow: (row: SqlRow) => R,
+): Promise<R | 'NOTFOUND'> {
+  const acct = captureAccount();
+  return getDbCon()
+    .readTransaction((tx) => tx.execute('SELECT * FROM ' + tableOf(acct, table) + ' WHERE id = ?', [text(id)]))
+    .then(
+      ({ rows }) => (rows[0] ? ofRow(rows[0]) : 'NOTFOUND'),
+      (e) => {
+        errorQueryCB(e);
+        return new Promise<never>(() => {});
+      },
+    );
+}
+
+/**
  * Runs one operation of a kind. Resolves when the road has ended (after the way back, or after the
  * alert of a failed local write), so the caller keeps its save buttons disabled until then.
  */

@@ -3,17 +3,17 @@
  * allowance. The server answers a save or an upload with the bare id.
  */
 
-import { errorQueryCB, getDbCon } from '../../core/database';
 import { hidePreLoader } from '../../core/helper';
 import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
-import { Allowance } from '../../core/records';
+import { Allowance, recordFromRow } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
 import type { SqlRow } from '../../platform/db';
 import { isLocalId } from '../../sync/localid';
 import { formValue, syncUploadFields } from '../../sync/protocol';
 import {
   addUpdateLocal,
+  getRecordFromDb,
   type RecordKind,
   runSaveRoad,
   type SaveOp,
@@ -21,7 +21,7 @@ import {
   type SaveRequest,
   text,
 } from '../../sync/saveroad';
-import { type Account, captureAccount, tableOf } from '../../sync/syncpromises/account';
+import type { Account } from '../../sync/syncpromises/account';
 import { getAndSaveAllowances } from '../../sync/syncpromises/saves';
 import { positiveWholeId, sendPendingRow, type UploadKind, uploadPending } from '../../sync/syncup';
 
@@ -223,12 +223,7 @@ export function allowanceValuesOf(a: Allowance): AllowanceValues {
 }
 
 export function allowanceOfRow(row: SqlRow): Allowance {
-  const a = new Allowance();
-  for (const field of Allowance.fields) {
-    const value = row[field];
-    a[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
-  }
-  return a;
+  return recordFromRow(new Allowance(), Allowance.fields, row);
 }
 
 /**
@@ -236,16 +231,7 @@ export function allowanceOfRow(row: SqlRow): Allowance {
  * and never completes, so the caller goes no further.
  */
 export function getAllowanceFromDb(id: unknown): Promise<Allowance | 'NOTFOUND'> {
-  const acct = captureAccount();
-  return getDbCon()
-    .readTransaction((tx) => tx.execute('SELECT * FROM ' + tableOf(acct, 'allowances') + ' WHERE id = ?', [text(id)]))
-    .then(
-      ({ rows }) => (rows[0] ? allowanceOfRow(rows[0]) : 'NOTFOUND'),
-      (e) => {
-        errorQueryCB(e);
-        return new Promise<never>(() => {});
-      },
-    );
+  return getRecordFromDb('allowances', id, allowanceOfRow);
 }
 
 // --- The sync-up.
