@@ -502,6 +502,25 @@ describe('copy and delete of the open allowance', () => {
     expect((await rows()).find((r) => r.id === 61)?.noofnights).toBe('2');
   });
 
+  it('on a phone the question is the device\'s "Ta Bort" dialog, and only "Ja" deletes', async () => {
+    await addRow({ id: localIdBase, savedinserver: 0, syncaction: 'add', zovserverid: 0 });
+    const device = getDevice() as FakeDevice;
+    device.setOnDevice('Android');
+    const asked: unknown[][] = [];
+    const confirm = device.confirm.bind(device);
+    device.confirm = (...args) => {
+      asked.push(args);
+      return confirm(...args);
+    };
+    device.confirmAnswers.push(2, 1);
+    await open({ id: localIdBase });
+    q('#deleteAllowanceButton')?.click();
+    await settle();
+    expect([asked, (await rows()).length]).toEqual([[['Vill ni ta bort traktamentet?', 'Ta Bort', ['Ja', 'Nej']]], 1]);
+    q('#deleteAllowanceButton')?.click();
+    await vi.waitFor(async () => expect(await rows()).toEqual([]));
+  });
+
   it('"Ta bort" asks, and a yes deletes through the save road and reloads the screen at once', async () => {
     await addRow({ id: localIdBase, savedinserver: 0, syncaction: 'add', zovserverid: 0 });
     await addRow({ id: 63 });
