@@ -7,10 +7,10 @@ const modules: { actions: ActionTable }[] = [
   await import('./login'),
   await import('./sync'),
   await import('./report'),
+  await import('./allowance'),
   await import('./user'),
   await import('./files'),
   await import('./material'),
-  await import('./allowance'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {
