@@ -4,8 +4,8 @@
  */
 
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
-import { authUser, type DemoUser } from './login';
-import { takeQueued } from './report';
+import type { DemoUser } from './login';
+import { withRecordUser } from './report';
 import { addSyncUpdate, putRow, type Row, visibleRows } from './sync';
 
 const FILE = 'allowances';
@@ -78,17 +78,7 @@ function deleteAllowance(req: ActionRequest, ctx: ServerContext, user: DemoUser)
 
 type Handler = (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown;
 
-function withUser(action: string, fn: Handler) {
-  return (req: ActionRequest, ctx: ServerContext) => {
-    const queued = takeQueued(ctx, action);
-    if (queued) return queued.answer;
-    const user = authUser(req, ctx);
-    if (!user) return 'ERROR';
-    // Makes sure the demo data is prepared before a row is changed by hand.
-    visibleRows(ctx, FILE, user.uid);
-    return fn(req, ctx, user);
-  };
-}
+const withUser = (action: string, fn: Handler) => withRecordUser(FILE, action, fn);
 
 const bySyncaction: Record<string, Handler> = { add: addAllowance, update: editAllowance, del: deleteAllowance };
 

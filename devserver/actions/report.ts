@@ -21,7 +21,7 @@ export function answerNextWith(ctx: ServerContext, action: string, ...answers: u
   byAction.set(action, [...(byAction.get(action) ?? []), ...answers]);
 }
 
-export function takeQueued(ctx: ServerContext, action: string): { answer: unknown } | undefined {
+function takeQueued(ctx: ServerContext, action: string): { answer: unknown } | undefined {
   const list = queuedAnswers.get(ctx)?.get(action);
   if (!list || list.length === 0) return undefined;
   return { answer: list.shift() };
@@ -105,16 +105,23 @@ function deleteReport(req: ActionRequest, ctx: ServerContext, user: DemoUser): u
   return { serverid: id };
 }
 
-function withReportUser(action: string, fn: (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown) {
+type RecordHandler = (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown;
+
+/** A record action: a queued answer first, then the credentials, with the file's demo rows prepared. */
+export function withRecordUser(file: string, action: string, fn: RecordHandler) {
   return (req: ActionRequest, ctx: ServerContext) => {
     const queued = takeQueued(ctx, action);
     if (queued) return queued.answer;
     const user = authUser(req, ctx);
     if (!user) return 'ERROR';
     // Makes sure the demo data is prepared before a row is changed by hand.
-    visibleRows(ctx, FILE, user.uid);
+    visibleRows(ctx, file, user.uid);
     return fn(req, ctx, user);
   };
+}
+
+function withReportUser(action: string, fn: RecordHandler) {
+  return withRecordUser(FILE, action, fn);
 }
 
 export const actions: ActionTable = {
