@@ -7,6 +7,7 @@ import './sync/syncup';
 import './sync/synctab';
 import './reporting/reportsync';
 import './reporting/report';
+import './expenses/allowances';
 import './calendar/calendar';
 import './calendar/reportactions';
 import './office/approval';

@@ -7,6 +7,7 @@ const modules: { actions: ActionTable }[] = [
   await import('./login'),
   await import('./sync'),
   await import('./report'),
+  await import('./allowance'),
   await import('./user'),
   await import('./files'),
   await import('./material'),

@@ -105,16 +105,23 @@ function deleteReport(req: ActionRequest, ctx: ServerContext, user: DemoUser): u
   return { serverid: id };
 }
 
-function withReportUser(action: string, fn: (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown) {
+type RecordHandler = (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown;
+
+/** A record action: a queued answer first, then the credentials, with the file's demo rows prepared. */
+export function withRecordUser(file: string, action: string, fn: RecordHandler) {
   return (req: ActionRequest, ctx: ServerContext) => {
     const queued = takeQueued(ctx, action);
     if (queued) return queued.answer;
     const user = authUser(req, ctx);
     if (!user) return 'ERROR';
     // Makes sure the demo data is prepared before a row is changed by hand.
-    visibleRows(ctx, FILE, user.uid);
+    visibleRows(ctx, file, user.uid);
     return fn(req, ctx, user);
   };
+}
+
+function withReportUser(action: string, fn: RecordHandler) {
+  return withRecordUser(FILE, action, fn);
 }
 
 export const actions: ActionTable = {

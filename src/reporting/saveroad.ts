@@ -1,6 +1,5 @@
 /** The time report's record kind on the one save road, and what the report screens call of it. */
 
-import { getRowFromDb } from '../core/database';
 import { app } from '../core/globalvariables';
 import { html, setHtml } from '../core/html';
 import { icon } from '../core/icons';
@@ -12,6 +11,7 @@ import { getCfg, getRawCfg } from '../core/settings';
 import type { SqlRow, Tx } from '../platform/db';
 import {
   addUpdateLocal,
+  getRecordFromDb,
   type RecordKind,
   runSaveRoad,
   type SaveOutcome,
@@ -19,7 +19,7 @@ import {
   saveRequestOf,
   text,
 } from '../sync/saveroad';
-import { type Account, captureAccount, tableOf } from '../sync/syncpromises/account';
+import { type Account, tableOf } from '../sync/syncpromises/account';
 import { positiveWholeId } from '../sync/syncup';
 import { byClass, byId } from './report/dom';
 
@@ -313,9 +313,7 @@ export function addUpdateLocalReport(
  * never completes, so the caller goes no further.
  */
 export function getReportFromDb(trid: unknown): Promise<Report | 'NOTFOUND'> {
-  return getRowFromDb(tableOf(captureAccount(), 'timereports'), text(trid)).then((row) =>
-    row === 'NOTFOUND' ? row : reportOfRow(row),
-  );
+  return getRecordFromDb('timereports', trid, reportOfRow);
 }
 
 export function reportOfRow(row: SqlRow): Report {

@@ -5,7 +5,7 @@
  * that its own subsystem gives.
  */
 
-import { errorQueryCB, errorUpdateCB, getDbCon, quoteIdent } from '../core/database';
+import { errorQueryCB, errorUpdateCB, getDbCon, getRowFromDb, quoteIdent } from '../core/database';
 import { appAlert, hidePreLoader } from '../core/helper';
 import { error } from '../core/log';
 import { getCurrTimeStr } from '../core/timehelper';
@@ -93,6 +93,20 @@ export function saveRequestOf<V>(
   const op = (Object.keys(kind.actions) as SaveOp[]).find((o) => kind.actions[o] === action);
   if (!op) throw new Error('not an action of ' + kind.table + ': ' + action);
   return { op, savedFlag, id, values, fromMenu };
+}
+
+/**
+ * One stored record of a kind's table by id, or "NOTFOUND". A failed read goes to the shared handler
+ * and never completes, so the caller goes no further.
+ */
+export function getRecordFromDb<R>(
+  table: LocalRecordTable,
+  id: unknown,
+  ofRow: (row: SqlRow) => R,
+): Promise<R | 'NOTFOUND'> {
+  return getRowFromDb(tableOf(captureAccount(), table), text(id)).then((row) =>
+    row === 'NOTFOUND' ? row : ofRow(row),
+  );
 }
 
 /**

@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { signIn as fixtureSignIn, localDate, type OpenedApp, openApp, routeName, type Win } from './fixtures';
+import {
+  signIn as fixtureSignIn,
+  localDate,
+  type OpenedApp,
+  openApp,
+  routeName,
+  type Win,
+  waitForNoDialog,
+} from './fixtures';
 
 let opened: OpenedApp | undefined;
 
@@ -18,6 +26,7 @@ const title = (page: Page) => calendarPage(page).locator('#calLeftHeader').textC
 async function signIn(page: Page): Promise<void> {
   await fixtureSignIn(page);
   await calendarPage(page).locator('.ec-event').first().waitFor();
+  await waitForNoDialog(page);
 }
 
 /** The way back that forms and locked views take, once the screen before has finished coming in. */

@@ -155,7 +155,25 @@ export const reportPage = (page: Page) => page.locator('.page-current[data-name=
 export async function signInToCalendar(page: Page, username?: string, password?: string): Promise<void> {
   await signIn(page, username, password);
   await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('calendarPage');
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+  await waitForNoDialog(page);
+}
+
+/**
+ * Waits until no dialog has been open for a while: the sync-up after a sign-in shows its modal
+ * "Laddar..." over the start screen a moment after that screen appears, and a touch meant for the
+ * screen would land on the dialog.
+ */
+export async function waitForNoDialog(page: Page, quietMs = 700): Promise<void> {
+  let quietSince = Date.now();
+  await expect
+    .poll(
+      async () => {
+        if ((await page.locator('.dialog.modal-in').count()) > 0) quietSince = Date.now();
+        return Date.now() - quietSince >= quietMs;
+      },
+      { timeout: 20_000, interval: 100 },
+    )
+    .toBe(true);
 }
 
 /** Opens the report screen as the calendar does: a day or a stored report handed over, then the route. */

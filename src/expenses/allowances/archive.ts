@@ -1,0 +1,141 @@
+/** The allowance screen's archive, and the open allowance's "Kopiera" and "Ta bort". */
+
+import { errorQueryCB, getDbCon, tableName } from '../../core/database';
+import { app } from '../../core/globalvariables';
+import { isOnDevice, showPreLoader } from '../../core/helper';
+import { html, type Markup, setHtml } from '../../core/html';
+import { icon } from '../../core/icons';
+import { changePageWithReload, prepareReportForEdit } from '../../core/initpages';
+import { error } from '../../core/log';
+import type { Allowance } from '../../core/records';
+import { getCfg, isCfgOn } from '../../core/settings';
+import { emptyStrOnNull, translateBoolean } from '../../core/text';
+import { isReportEditable } from '../../core/timehelper';
+import nokUrl from '../../img/nok.svg';
+import okUrl from '../../img/ok.svg';
+import padlockUrl from '../../img/padlock.svg';
+import { getDevice } from '../../platform/device';
+import { allowanceFormValues, buildAllowanceTopButtons, byId, turnFormIntoCopy } from './form';
+import { allowanceOfRow, saveAllowanceValues } from './record';
+
+/** Every allowance but those waiting as "del", highest id (as a number) first; undefined when there is none. */
+export async function getAllowances(): Promise<Allowance[] | undefined> {
+  try {
+    const sql =
+      'SELECT * FROM ' +
+      tableName('allowances') +
+      " WHERE syncaction IS NULL OR syncaction IN ('add', 'update', 'no') ORDER BY id + 0 DESC";
+    const { rows } = await getDbCon().readTransaction((tx) => tx.execute(sql));
+    return rows.length === 0 ? undefined : rows.map(allowanceOfRow);
+  } catch (e) {
+    errorQueryCB(e);
+    return undefined;
+  }
+}
+
+const str = (v: unknown) => String(emptyStrOnNull(v as string));
+const img = (src: string, alt: string) => html`<img src="${src}" alt="${alt}" width="16" height="16" style="border:0">`;
+
+function detailLines(a: Allowance): Markup[] {
+  const line = (label: string, value: unknown) => html`<div>${label}${str(value)}</div>`;
+  const lines: [boolean, Markup][] = [
+    [isCfgOn('showAllowanceDepartTime'), line('Avresetid: ', a.departtime)],
+    [isCfgOn('showAllowanceReturnTime'), line('Återtid: ', a.returntime)],
+    [true, line('Projekt: ', a.projectid1)],
+    [isCfgOn('showTwoProjsAllowance'), line('Projekt2: ', a.projectid2)],
+    [true, line('Land: ', a.country)],
+    [isCfgOn('showAllowance3Months'), line('3 mån: ', translateBoolean(a.threemonthspassed))],
+    [
+      isCfgOn('showAllowanceCustomCheckBox'),
+      line(str(getCfg('allowanceCustomCheckBoxName')) + ': ', translateBoolean(a.customcb)),
+    ],
+    [true, html`<div>Hel: ${str(a.noofwholedays)} Halv: ${str(a.noofhalfdays)}</div>`],
+    [isCfgOn('showWeekendAllowance'), line('Helg: ', a.noofweekends)],
+    [isCfgOn('showNightAllowance'), line('Natt: ', a.noofnights)],
+    [isCfgOn('showAllowanceBreakfast'), line('Frukost: ', a.nooffreebreakfast)],
+    [isCfgOn('showAllowanceLunch'), line('Lunch: ', a.nooffreelunch)],
+    [isCfgOn('showAllowanceDinner'), line('Middag: ', a.nooffreedinner)],
+    [isCfgOn('showAllowanceNote'), line('Notering: ', a.description)],
+  ];
+  return lines.filter(([shown]) => shown).map(([, markup]) => markup);
+}
+
+function itemMarkup(a: Allowance): Markup {
+  const pending = Number(a.savedinserver) === 0;
+  const editable = isReportEditable(a.savedinserver, a.editable, a.creationtime);
+  return html`<li class="accordion-item zov-allowance-item" data-id="${str(a.id)}"><a href="#" class="item-link item-content"><div class="item-media">${pending ? img(nokUrl, 'Inte synkad') : img(okUrl, 'Synkad')}${editable ? '' : img(padlockUrl, 'Låst')}</div><div class="item-inner"><div class="item-title">Datum: ${str(a.departdate)} - ${str(a.returndate)}</div></div></a><div class="accordion-item-content"><div class="block">${editable ? html`<button type="button" class="button button-raised zov-edit-allowance">${html`<i class="icon zov-icon" aria-hidden="true">${icon('pencil')}</i>`} Ändra</button>` : ''}<p><strong>Detaljer</strong></p>${detailLines(a)}</div></div></li>`;
+}
+
+/** Builds the archive tab from the local table. */
+export async function getAllowanceList(): Promise<void> {
+  try {
+    const list = byId('allowanceArchiveList');
+    if (!list) return;
+    const allowances = await getAllowances();
+    if (!allowances) {
+      setHtml(list, html`<div class="block-title">Inga traktamenten hittade</div>`);
+      return;
+    }
+    setHtml(list, html`<div class="list accordion-list"><ul>${allowances.map(itemMarkup)}</ul></div>`);
+    for (const button of list.querySelectorAll<HTMLElement>('.zov-edit-allowance')) {
+      const id = button.closest<HTMLElement>('.zov-allowance-item')?.dataset.id ?? '';
+      button.addEventListener('click', () => prepareReportForEdit('allowance', id));
+    }
+  } catch (e) {
+    error(e);
+  }
+}
+
+/** "Kopiera": the open allowance becomes a new one in place, with the values the form holds now. */
+export function copyAllowanceClick(departdate: string): void {
+  try {
+    const headline = byId('allowanceHeadline');
+    if (headline) headline.textContent = 'Traktamenten';
+    buildAllowanceTopButtons(false, departdate);
+    const edit = byId('editAllowanceButton');
+    if (edit) edit.style.display = 'none';
+    const add = byId('addAllowanceButton');
+    if (add) add.style.display = '';
+    turnFormIntoCopy();
+  } catch (e) {
+    error(e);
+  }
+}
+
+/**
+ * A stored allowance handed to the allowance screen as a copy (the locked view's and the calendar's
+ * "Kopiera"): the screen opens it in add mode with its values, and saving adds a new allowance.
+ */
+export function openAllowanceCopy(id: unknown): void {
+  try {
+    app.allowanceId = String(id ?? '');
+    app.allowanceCopied = true;
+    changePageWithReload('allowancePage');
+  } catch (e) {
+    error(e);
+  }
+}
+
+export async function showAllowanceDeleteConfirm(): Promise<void> {
+  try {
+    const message = 'Vill ni ta bort traktamentet?';
+    if (isOnDevice()) await deleteAllowance(await getDevice().confirm(message, 'Ta Bort', ['Ja', 'Nej']));
+    else if (getDevice().plainConfirm(message)) await deleteAllowance(1);
+  } catch (e) {
+    error(e);
+  }
+}
+
+/**
+ * The answer to the delete question (1 is yes): the save road with the form's values, and at once a
+ * reload of the screen, which lists the archive after a local delete has run.
+ */
+export async function deleteAllowance(button: number): Promise<void> {
+  if (button !== 1) return;
+  showPreLoader();
+  const savedFlag = byId<HTMLInputElement>('allowancesavedinserver')?.value ?? '0';
+  const id = byId<HTMLInputElement>('allowanceid')?.value ?? '';
+  const road = saveAllowanceValues('formdelallowance', savedFlag, id, allowanceFormValues());
+  changePageWithReload('allowancePage');
+  await road;
+}

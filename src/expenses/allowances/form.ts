@@ -1,0 +1,469 @@
+/**
+ * The allowance screen's form: what it opens (a stored allowance, a copy, a day or today), the fields
+ * the server's switches ask for, the project selects, the checks and the two save buttons.
+ */
+
+import { pickerProjects } from '../../attendance/projects/table';
+import { getDbCon, tableName } from '../../core/database';
+import { app } from '../../core/globalvariables';
+import { appAlert, setTabsSwipeable, showPreLoader } from '../../core/helper';
+import { html, type Markup, setHtml } from '../../core/html';
+import { type IconName, icon } from '../../core/icons';
+import { error } from '../../core/log';
+import { Allowance, type FieldValue } from '../../core/records';
+import { getCfg, getCfgZeroOnNull, getRawCfg, isCfgOn } from '../../core/settings';
+import { emptyStrOnNull, textOf } from '../../core/text';
+import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
+import {
+  createFavouriteProjectsSmartSelect,
+  getFavouriteReportProjectsFromDb,
+  getProjectSearchSelect,
+} from '../../reporting/report';
+import { setHtmlChosen } from '../../reporting/report/dom';
+import { favouritesRowMarkup, searchRowMarkup } from '../../reporting/report/favourites';
+import { copyAllowanceClick, getAllowanceList, showAllowanceDeleteConfirm } from './archive';
+import { allowanceCountries } from './countries';
+import { type AllowanceField, type AllowanceValues, getAllowanceFromDb, saveAllowanceValues } from './record';
+
+// --- Lookups inside the newest allowance screen (a reload inserts the new screen before the old one leaves).
+
+let root: Element | undefined;
+
+export function bindAllowanceRoot(): void {
+  const pages = document.querySelectorAll('.page[data-name="allowancePage"]');
+  root = pages[pages.length - 1];
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  if (root?.isConnected) {
+    const found = root.querySelector(`[id="${id}"]`);
+    if (found) return found as T;
+  }
+  return typeof document === 'undefined' ? null : (document.getElementById(id) as T | null);
+}
+
+const fieldValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
+const checked = (id: string) => {
+  const el = byId<HTMLInputElement>(id);
+  return !!el && el.type === 'checkbox' && el.checked;
+};
+const stored = (a: Allowance, f: keyof Allowance) => String(emptyStrOnNull(a[f] as FieldValue));
+
+// --- The form's state: the record it was built with, and whether it is an edit.
+
+interface FormState {
+  edit: boolean;
+  record: Allowance;
+}
+let state: FormState | undefined;
+
+export function allowanceFormState(): FormState | undefined {
+  return state;
+}
+
+/** After "Kopiera" the form saves a new allowance: nothing of the opened one is kept. */
+export function turnFormIntoCopy(): void {
+  if (state) state = { ...state, edit: false };
+}
+
+/** A blank allowance for the given departure date (yyyy-mm-dd). */
+export function newAllowance(departdate: string): Allowance {
+  const a = new Allowance();
+  for (const f of Allowance.fields) a[f] = '';
+  a.id = '0';
+  a.departdate = departdate;
+  a.uid = getRawCfg('uid') ?? '';
+  a.creationtime = '0';
+  a.editable = 'false';
+  a.zovserverid = '0';
+  a.savedinserver = '0';
+  a.syncedserverid = '0';
+  return a;
+}
+
+// --- Building the form.
+
+const iconMark = (name: IconName) => html`<i class="icon zov-icon" aria-hidden="true">${icon(name)}</i>`;
+const calendarUrl = (date: string) => '/calendar/?gotodate=' + encodeURIComponent(date);
+
+function calendarButton(date: string, label: string): Markup {
+  if (getRawCfg('access') === 'punchuser') return html`<div></div>`;
+  return html`<a href="${calendarUrl(date)}" class="button button-raised">${iconMark('calendar')} ${label}</a>`;
+}
+
+/** The row above the form: "Till Kalender" for a new allowance or a copy, the three actions for an edit. */
+export function buildAllowanceTopButtons(editMode: boolean, date: string): void {
+  const row = byId('allowanceTopButtons');
+  if (!row) return;
+  if (!editMode) {
+    setHtml(
+      row,
+      html`<div class="grid grid-cols-2 grid-gap">${calendarButton(date, 'Till Kalender')}<div></div></div>`,
+    );
+    return;
+  }
+  setHtml(
+    row,
+    html`<div class="grid grid-cols-3 grid-gap">${calendarButton(date, 'Kalender')}<button type="button" class="button button-raised" id="copyAllowanceButton">${iconMark('copy')} Kopiera</button><button type="button" class="button button-raised" id="deleteAllowanceButton">${iconMark('trash')} Ta bort</button></div>`,
+  );
+  byId('copyAllowanceButton')?.addEventListener('click', () => copyAllowanceClick(date));
+  byId('deleteAllowanceButton')?.addEventListener('click', () => void showAllowanceDeleteConfirm());
+}
+
+const field = (label: string, id: string, placeholder: string, value: string, type = 'number') =>
+  html`<div><div class="item-title item-label">${label}</div><div class="item-input-wrap"><input type="${type}" id="${id}" name="${id}" placeholder="${placeholder}" value="${value}" /></div></div>`;
+const hidden = (id: string, value: string) => html`<input type="hidden" id="${id}" value="${value}" />`;
+const columns = (cells: Markup[]) =>
+  cells.length === 0 ? html`` : html`<div class="block grid grid-cols-${cells.length} grid-gap">${cells}</div>`;
+const heading = (text: string) => html`<div class="block-title">${text}</div>`;
+
+function timeRow(rowId: string, id: string, placeholder: string, value: string, on: boolean): void {
+  const row = byId(rowId);
+  if (!row) return;
+  row.style.display = on ? '' : 'none';
+  setHtml(
+    row,
+    on
+      ? html`<div class="item-inner"><div class="item-input-wrap"><input type="time" id="${id}" name="${id}" placeholder="${placeholder}" value="${value}" /></div></div>`
+      : html``,
+  );
+}
+
+function checkBox(id: string, label: string, on: boolean): Markup {
+  return html`<li><label class="item-checkbox item-content"><input type="checkbox" id="${id}" name="${id}"${on ? html` checked` : ''} /><i class="icon icon-checkbox"></i><div class="item-inner"><div class="item-title">${label}</div></div></label></li>`;
+}
+
+function projectsMarkup(showTwo: boolean): Markup {
+  const favourites = getCfg('appshowprojectfavourites') !== 'false';
+  const search = getCfg('appshowprojectsearch') !== 'false';
+  const pickers =
+    favourites || search
+      ? html`${heading('Projekt')}<div class="list list-strong-ios list-outline-ios"><ul>${favourites ? favouritesRowMarkup('favouriteAllowanceProjectsSmart', 'favouriteAllowanceProjectsSelect') : ''}${search ? searchRowMarkup('projectAllowanceSearchSmart', 'projectAllowanceSearchSelect') : ''}</ul></div>`
+      : html``;
+  const select = (label: string, id: string) =>
+    html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap input-dropdown-wrap"><select id="${id}" name="${id}"></select></div></div></li>`;
+  return html`${pickers}<div class="list list-strong-ios list-outline-ios"><ul>${select('Projekt:', 'projectid1')}${showTwo ? select('Projekt 2:', 'projectid2') : ''}</ul>${showTwo ? '' : hidden('projectid2', '0')}</div>`;
+}
+
+function countryMarkup(country: string): Markup {
+  // A country the list lacks (an older list, another device) stays what it was instead of "Sverige".
+  const list =
+    country !== '' && !allowanceCountries.includes(country) ? [country, ...allowanceCountries] : allowanceCountries;
+  const chosen = list.includes(country) ? country : list[0];
+  return html`<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Land:</div><div class="item-input-wrap input-dropdown-wrap"><select id="country" name="country">${list.map((c) => html`<option value="${c}"${c === chosen ? html` selected` : ''}>${c}</option>`)}</select></div></div></li></ul></div>`;
+}
+
+function checkBoxesMarkup(a: Allowance): Markup {
+  const three = isCfgOn('showAllowance3Months');
+  const custom = isCfgOn('showAllowanceCustomCheckBox');
+  const hiddenOnes = html`${three ? '' : hidden('threemonthspassed', '0')}${custom ? '' : hidden('customcb', '0')}`;
+  if (!three && !custom) return hiddenOnes;
+  // Without a name from the server the box still needs a label to be understood.
+  const customLabel = (getCfg('allowanceCustomCheckBoxName') ?? '') || 'Egen kryssruta';
+  return html`<div class="list list-strong-ios list-outline-ios"><ul>${three ? checkBox('threemonthspassed', 'Passerat 3 månader:', stored(a, 'threemonthspassed') === 'true') : ''}${custom ? checkBox('customcb', customLabel + ':', stored(a, 'customcb') === 'true') : ''}</ul></div>${hiddenOnes}`;
+}
+
+function countsMarkup(a: Allowance): Markup {
+  const v = (f: keyof Allowance) => stored(a, f);
+  const weekend = isCfgOn('showWeekendAllowance');
+  const night = isCfgOn('showNightAllowance');
+  const meals = [
+    ['showAllowanceBreakfast', 'Frukost:', 'nooffreebreakfast', 'Frukost'],
+    ['showAllowanceLunch', 'Lunch:', 'nooffreelunch', 'Lunch'],
+    ['showAllowanceDinner', 'Middag:', 'nooffreedinner', 'Middag'],
+  ] as const;
+  const shownMeals = meals.filter(([key]) => isCfgOn(key));
+  const hiddenMeals = meals.filter(([key]) => !isCfgOn(key)).map(([, , id]) => hidden(id, '0'));
+  const weekendNight =
+    weekend || night
+      ? html`${columns([
+          ...(weekend ? [field('Helg:', 'noofweekends', 'Antal helg', v('noofweekends'))] : []),
+          ...(night ? [field('Natt:', 'noofnights', 'Antal natt', v('noofnights'))] : []),
+        ])}${weekend ? '' : hidden('noofweekends', '0')}${night ? '' : hidden('noofnights', '0')}`
+      : html``;
+  return html`${heading('Antal traktamenten:')}${columns([
+    field('Hel:', 'noofwholedays', 'Antal Heldags', v('noofwholedays')),
+    field('Halv:', 'noofhalfdays', 'Antal halvdags', v('noofhalfdays')),
+  ])}${weekendNight}${shownMeals.length > 0 ? heading('Kostnadsfria måltider:') : ''}${columns(
+    shownMeals.map(([, label, id, placeholder]) => field(label, id, placeholder, v(id))),
+  )}${hiddenMeals}`;
+}
+
+function noteMarkup(a: Allowance): Markup {
+  if (!isCfgOn('showAllowanceNote')) return hidden('allowancedescription', '');
+  return html`<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Notering:</div><div class="item-input-wrap"><textarea id="allowancedescription" name="allowancedescription" rows="1" placeholder="Notering">${stored(a, 'description')}</textarea></div></div></li></ul></div>`;
+}
+
+function saveButtonsMarkup(editMode: boolean): Markup {
+  return html`<div class="block"><button type="button" class="button button-fill button-large" id="editAllowanceButton"${editMode ? '' : html` style="display: none"`}>${iconMark('save')} Ändra</button><button type="button" class="button button-fill button-large" id="addAllowanceButton"${editMode ? html` style="display: none"` : ''}>${iconMark('save')} Godkänn/Lägg till</button></div>`;
+}
+
+interface Option {
+  value: string;
+  text: string;
+}
+
+function projectOptions(rows: Option[], chosen: string): Markup {
+  // A stored project no longer offered stays selected as its own entry, so an edit does not drop it.
+  const own = chosen !== '' && chosen !== 'inget' && !rows.some((r) => r.value === chosen);
+  const all = [{ value: 'inget', text: 'Välj*' }, ...(own ? [{ value: chosen, text: chosen }] : []), ...rows];
+  const pick = chosen === '' ? 'inget' : chosen;
+  return html`${all.map((o) => html`<option value="${o.value}"${o.value === pick ? html` selected` : ''}>${o.text}</option>`)}`;
+}
+
+/**
+ * Fills the project selects with the offered projects, highest id first. The first project offers
+ * only what may be reported on (a stored one that is not shows "Välj*"); the second keeps its stored one.
+ */
+export async function getAllowancesProjects(
+  showTwoProjs: unknown,
+  projectid1: unknown,
+  projectid2: unknown,
+): Promise<void> {
+  try {
+    const sql = `SELECT id, name FROM ${tableName('projects')} WHERE ${pickerProjects.where} ORDER BY id DESC`;
+    const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, pickerProjects.params)).rows);
+    const options = rows.map((r) => ({ value: textOf(r.id), text: textOf(r.id) + ' / ' + textOf(r.name) }));
+    const first = textOf(projectid1);
+    if (options.length > 0) {
+      const offered = options.some((o) => o.value === first);
+      setHtmlChosen(byId('projectid1'), projectOptions(options, offered ? first : ''));
+    }
+    if (showTwoProjs === 'true' && (options.length > 0 || !['', 'inget', '0'].includes(textOf(projectid2)))) {
+      setHtmlChosen(byId('projectid2'), projectOptions(options, textOf(projectid2)));
+    }
+  } catch (e) {
+    error(e);
+  }
+}
+
+async function buildProjectPickers(): Promise<void> {
+  if (getCfg('appshowprojectfavourites') !== 'false') {
+    await getFavouriteReportProjectsFromDb('favouriteAllowanceProjectsSelect');
+    createFavouriteProjectsSmartSelect(
+      'favouriteAllowanceProjectsSmart',
+      'favouriteAllowanceProjectsSelect',
+      'projectid1',
+    );
+  }
+  if (getCfg('appshowprojectsearch') !== 'false') {
+    await getProjectSearchSelect('projectAllowanceSearchSmart', 'projectAllowanceSearchSelect', 'projectid1');
+  }
+}
+
+/** Builds and fills the form: edit mode for a stored allowance, add mode for a new one or a copy. */
+export async function initAllowanceForm(edit: boolean, copied: boolean, a: Allowance): Promise<void> {
+  const editMode = edit && !copied;
+  state = { edit: editMode, record: a };
+  const headline = byId('allowanceHeadline');
+  if (headline) headline.textContent = editMode ? 'Ändra traktamente' : 'Traktamenten';
+  const departdate = String(convertZovDateStrToExcelStr(stored(a, 'departdate')));
+  buildAllowanceTopButtons(editMode, departdate);
+  const setValue = (id: string, value: string) => {
+    const el = byId<HTMLInputElement>(id);
+    if (el) el.value = value;
+  };
+  setValue('allowanceid', stored(a, 'id'));
+  setValue('allowancesavedinserver', stored(a, 'savedinserver'));
+  setValue('departdate', departdate);
+  setValue('returndate', String(convertZovDateStrToExcelStr(stored(a, 'returndate'))));
+  timeRow('departtimeRow', 'departtime', 'Avrese tid', stored(a, 'departtime'), isCfgOn('showAllowanceDepartTime'));
+  timeRow('returntimeRow', 'returntime', 'Hemkomst tid', stored(a, 'returntime'), isCfgOn('showAllowanceReturnTime'));
+  const showTwo = getCfg('showTwoProjsAllowance') === 'true';
+  setHtmlChosen(
+    byId('allowanceFormArea'),
+    html`${projectsMarkup(showTwo)}${countryMarkup(stored(a, 'country'))}${checkBoxesMarkup(a)}${countsMarkup(a)}${noteMarkup(a)}${saveButtonsMarkup(editMode)}`,
+  );
+  byId('addAllowanceButton')?.addEventListener('click', () => void addAllowance());
+  const savedFlag = stored(a, 'savedinserver');
+  const id = stored(a, 'id');
+  byId('editAllowanceButton')?.addEventListener('click', () => void editAllowance(savedFlag, id));
+  await getAllowancesProjects(getCfg('showTwoProjsAllowance'), a.projectid1, a.projectid2);
+  await buildProjectPickers();
+}
+
+/** The handed-over id has no row: say so, and leave a way back instead of an empty screen. */
+function showNotFound(): void {
+  state = undefined;
+  setHtml(byId('allowanceFormArea'), html`<div class="block"><p>Traktamentet finns inte i enheten.</p></div>`);
+  buildAllowanceTopButtons(false, '');
+}
+
+/** The screen's init: the hand-over fields taken and reset, the form built, the archive listed. */
+export async function initAllowancePage(): Promise<void> {
+  try {
+    bindAllowanceRoot();
+    const id = app.allowanceId;
+    const copied = app.allowanceCopied;
+    app.allowanceId = '';
+    app.allowanceCopied = false;
+    if (id !== '') {
+      const a = await getAllowanceFromDb(id);
+      if (a === 'NOTFOUND') showNotFound();
+      else await initAllowanceForm(true, copied, a);
+    } else {
+      const date = app.kalenderDatum;
+      app.kalenderDatum = '';
+      await initAllowanceForm(false, false, newAllowance(date || getTodayDateStr()));
+    }
+  } catch (e) {
+    error(e);
+  }
+  await getAllowanceList();
+}
+
+export function setupAllowanceBottomToolbar(): void {
+  try {
+    const bar = document.getElementById('globalBottomToolbar');
+    if (!bar) return;
+    bar.classList.add('tabbar', 'tabbar-icons');
+    setHtml(
+      bar,
+      html`<div class="toolbar-inner"><a href="#allowanceTab" class="tab-link tab-link-active"><i class="icon zov-tab-icon" aria-hidden="true">${icon('plane')}</i><span class="tabbar-label">Rapportera</span></a><a href="#allowanceArchiveTab" class="tab-link"><i class="icon zov-tab-icon" aria-hidden="true">${icon('box')}</i><span class="tabbar-label">Arkiv</span></a></div>`,
+    );
+    bindAllowanceRoot();
+    setTabsSwipeable(byId('allowanceTab')?.closest('swiper-container'), true);
+  } catch (e) {
+    error(e);
+  }
+}
+
+// --- Checks and saving.
+
+/** The form's checks; every failing one is a line of one "Traktamente" alert. */
+export function checkAllowance(edit: boolean): boolean {
+  const errors: string[] = [];
+  const departdate = fieldValue('departdate');
+  const returndate = fieldValue('returndate');
+  if (departdate === '') errors.push('Ange avresedatum!');
+  else if (!edit && !isReportDateOk(departdate)) {
+    errors.push(
+      'Fel avresedatum utanför intervall, max dagar framåt: ' +
+        getCfgZeroOnNull('maxReportDateInterval') +
+        ', bakåt: ' +
+        getCfgZeroOnNull('minReportDateInterval') +
+        '!',
+    );
+  }
+  if (isCfgOn('showAllowanceDepartTime') && fieldValue('departtime') === '') errors.push('Ange avrese tid!');
+  if (isCfgOn('showAllowanceReturnTime') && fieldValue('returntime') === '') errors.push('Ange åter tid!');
+  if (returndate === '') errors.push('Ange åter datum!');
+  if (fieldValue('projectid1') === 'inget') errors.push('Ange ett projekt!');
+  const none = (v: string) => v === '' || v === '0';
+  if (none(fieldValue('noofwholedays')) && none(fieldValue('noofhalfdays'))) errors.push('Ange antal traktamenten!');
+  if (departdate > returndate) errors.push('Avresedatumet ligger efter återdatumet!');
+  if (errors.length === 0) return true;
+  appAlert('Traktamente', errors.map((e) => e + '\n').join(''));
+  return false;
+}
+
+/**
+ * The form's values in the save road's order. A field the switches leave out goes as the Part's
+ * default for a new allowance; an edit keeps the stored value instead, so it is not blanked.
+ */
+export function allowanceFormValues(): AllowanceValues {
+  const kept = state?.edit ? state.record : undefined;
+  const on = (key: string) => isCfgOn(key);
+  const keep = (f: AllowanceField, value: string) => (kept ? stored(kept, f) : value);
+  const input = (f: AllowanceField, id: string, shown: boolean, off: string) => (shown ? fieldValue(id) : keep(f, off));
+  const flag = (f: AllowanceField, shown: boolean) => (shown ? String(checked(f)) : keep(f, 'false'));
+  const weekend = on('showWeekendAllowance');
+  const night = on('showNightAllowance');
+  return {
+    departdate: fixDateStr(fieldValue('departdate')),
+    departtime: input('departtime', 'departtime', on('showAllowanceDepartTime'), ''),
+    returndate: fixDateStr(fieldValue('returndate')),
+    returntime: input('returntime', 'returntime', on('showAllowanceReturnTime'), ''),
+    country: fieldValue('country'),
+    threemonthspassed: flag('threemonthspassed', on('showAllowance3Months')),
+    customcb: flag('customcb', on('showAllowanceCustomCheckBox')),
+    projectid1: fieldValue('projectid1'),
+    projectid2: input('projectid2', 'projectid2', getCfg('showTwoProjsAllowance') === 'true', '0'),
+    noofwholedays: fieldValue('noofwholedays'),
+    noofhalfdays: fieldValue('noofhalfdays'),
+    noofweekends: input('noofweekends', 'noofweekends', weekend, night ? '0' : ''),
+    noofnights: input('noofnights', 'noofnights', night, weekend ? '0' : ''),
+    nooffreebreakfast: input('nooffreebreakfast', 'nooffreebreakfast', on('showAllowanceBreakfast'), '0'),
+    nooffreelunch: input('nooffreelunch', 'nooffreelunch', on('showAllowanceLunch'), '0'),
+    nooffreedinner: input('nooffreedinner', 'nooffreedinner', on('showAllowanceDinner'), '0'),
+    description: input('description', 'allowancedescription', on('showAllowanceNote'), ''),
+    uid: getRawCfg('uid') ?? '',
+  };
+}
+
+let saving = false;
+
+function setSaveButtonsEnabled(enabled: boolean): void {
+  for (const id of ['addAllowanceButton', 'editAllowanceButton']) {
+    const b = byId<HTMLButtonElement>(id);
+    if (!b) continue;
+    b.disabled = !enabled;
+    b.classList.toggle('disabled', !enabled);
+  }
+}
+
+/** One save road at a time; the buttons stay disabled until it has ended, also when the write failed. */
+async function runSave(action: string, savedFlag: string, id: string): Promise<boolean> {
+  saving = true;
+  setSaveButtonsEnabled(false);
+  const top = byId('allowanceTopButtons');
+  // An edit under way offers no copy or delete of the record it is changing.
+  if (action === 'formeditallowance' && top) top.style.display = 'none';
+  try {
+    showPreLoader();
+    const outcome = await saveAllowanceValues(action, savedFlag, id, allowanceFormValues());
+    if (outcome === 'ERROR' && top) top.style.display = '';
+  } catch (e) {
+    error(e);
+  } finally {
+    saving = false;
+    setSaveButtonsEnabled(true);
+  }
+  return true;
+}
+
+export async function addAllowance(): Promise<boolean> {
+  if (saving || !checkAllowance(false)) return false;
+  return runSave('formaddallowance', '0', '-1');
+}
+
+export async function editAllowance(savedFlag: string, id: string): Promise<boolean> {
+  if (saving || !checkAllowance(true)) return false;
+  return runSave('formeditallowance', savedFlag, id);
+}
+
+/** Empties the form after a save, failures on any element ignored. */
+export function clearAllowanceForm(): void {
+  const set = (id: string, value: string) => {
+    try {
+      const el = byId<HTMLInputElement>(id);
+      if (el) el.value = value;
+    } catch (e) {
+      error(e);
+    }
+  };
+  for (const id of [
+    'departdate',
+    'departtime',
+    'returndate',
+    'returntime',
+    'noofwholedays',
+    'noofhalfdays',
+    'noofweekends',
+    'noofnights',
+    'nooffreebreakfast',
+    'nooffreelunch',
+    'nooffreedinner',
+    'allowancedescription',
+  ]) {
+    set(id, '');
+  }
+  for (const id of ['threemonthspassed', 'customcb']) {
+    const el = byId<HTMLInputElement>(id);
+    if (el?.type === 'checkbox') el.checked = false;
+  }
+  set('projectid1', 'inget');
+  set('projectid2', 'inget');
+  const country = byId<HTMLSelectElement>('country');
+  if (country) country.selectedIndex = 0;
+}
