@@ -118,7 +118,7 @@ function buildTopButtons(editing: boolean, record: DriveLog): void {
 // --- Vehicles and readings.
 
 function optionOf(select: HTMLSelectElement): HTMLOptionElement | undefined {
-  return select.selectedOptions[0];
+  return select.options[select.selectedIndex] ?? undefined;
 }
 
 /** Fills the three vehicle selects alike; in the new mode proposes the latest trip's vehicle and start place. */
