@@ -147,7 +147,10 @@ async function sqlRound(): Promise<number> {
   const dl = tableName('drivelogs');
   const reads: [string, SqlValue[]][] = [
     [`SELECT * FROM ${dl} ORDER BY datum DESC`, []],
-    [`SELECT vehicleid, endkm FROM ${dl}`, []],
+    [
+      `SELECT vehicleid, max(CAST(endkm AS INTEGER)) AS endkm FROM ${dl} WHERE ltrim(endkm) GLOB '[0-9]*' OR ltrim(endkm) GLOB '[-+][0-9]*' GROUP BY vehicleid`,
+      [],
+    ],
     [`SELECT vehicleid, startplace FROM ${dl} WHERE type = 'travel' ORDER BY id DESC LIMIT 1`, []],
     [`SELECT DISTINCT startplace AS v FROM ${dl} ORDER BY startplace`, []],
     [`SELECT DISTINCT endplace AS v FROM ${dl} ORDER BY endplace`, []],

@@ -29,7 +29,12 @@ export function wholeNumber(value: unknown): number | undefined {
 
 /** The highest stored end reading of each vehicle, compared as numbers; entries without one give nothing. */
 export async function getLocalVehiclesMaxKm(): Promise<Map<string, number>> {
-  const rows = await read('drivelogs', (t) => `SELECT vehicleid, endkm FROM ${t}`);
+  // Grouped in the database, so a long log is not carried over row by row; CAST reads the leading digits.
+  const rows = await read(
+    'drivelogs',
+    (t) =>
+      `SELECT vehicleid, max(CAST(endkm AS INTEGER)) AS endkm FROM ${t} WHERE ltrim(endkm) GLOB '[0-9]*' OR ltrim(endkm) GLOB '[-+][0-9]*' GROUP BY vehicleid`,
+  );
   const max = new Map<string, number>();
   for (const row of rows) {
     const km = wholeNumber(row.endkm);
