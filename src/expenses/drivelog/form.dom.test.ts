@@ -17,6 +17,7 @@ import {
   editDrivelog,
   getHistoryReportsFromDb,
   historyClosed,
+  showDrivelogDeleteConfirm,
   validateDrivelogDraft,
   validateDrivelogForm,
 } from './form';
@@ -365,5 +366,29 @@ describe('the form', () => {
     const all = await getDrivelogsFromDb('all');
     expect(all.filter((d) => d.draft === 1)).toEqual([]);
     expect(all.filter((d) => d.endplace === 'Klar').map((d) => d.id)).toEqual([5000]);
+  });
+
+  it('"Ta bort" asks, then deletes with the stored values; a refusal does nothing', async () => {
+    const asked: string[] = [];
+    env.device.plainConfirm = (message) => {
+      asked.push(message);
+      return asked.length > 1;
+    };
+    await showDrivelogDeleteConfirm(1301);
+    expect(env.actions()).toEqual([]);
+    await showDrivelogDeleteConfirm(1301);
+    expect(asked).toEqual(['Vill ni ta bort journalen?', 'Vill ni ta bort journalen?']);
+    const [del] = env.requests().filter((r) => r.action === 'formdeldrivelog');
+    expect(Object.fromEntries(del.fields)).toMatchObject({ id: '1301', endplace: 'Ekbacken 4', savedinserver: '1' });
+    expect(await getDrivelogsFromDb(1301)).toEqual([]);
+    expect(afterReportCalls).toHaveLength(1);
+  });
+
+  it('a delete the device cannot write says so', async () => {
+    env.device.plainConfirm = () => true;
+    await run(`CREATE TRIGGER no_del BEFORE DELETE ON ${dl()} BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+    await showDrivelogDeleteConfirm(1301);
+    expect(env.alerts).toEqual(['Fel: Journalen kunde inte tas bort på enheten.']);
+    expect(afterReportCalls).toEqual([]);
   });
 });
