@@ -6,8 +6,8 @@
 
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
 import { tinyPdf } from './files';
-import { authUser, type DemoUser, usersData } from './login';
-import { takeQueued } from './report';
+import { type DemoUser, usersData } from './login';
+import { bySyncaction, recordAction } from './report';
 import { addSyncUpdate, putRow, type Row, visibleRows } from './sync';
 
 const FILE = 'drivelogs';
@@ -70,16 +70,7 @@ function deleteEntry(req: ActionRequest, ctx: ServerContext, user: DemoUser): nu
   return id;
 }
 
-function withUser(action: string, fn: (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown) {
-  return (req: ActionRequest, ctx: ServerContext) => {
-    const queued = takeQueued(ctx, action);
-    if (queued) return queued.answer;
-    const user = authUser(req, ctx);
-    if (!user) return 'ERROR';
-    visibleRows(ctx, FILE, user.uid);
-    return fn(req, ctx, user);
-  };
-}
+const withUser = (action: string, fn: Parameters<typeof recordAction>[2]) => recordAction(action, FILE, fn);
 
 const notFound = { raw: { status: 404, body: 'not found' } };
 
@@ -88,18 +79,7 @@ export const actions: ActionTable = {
   formeditdrivelog: withUser('formeditdrivelog', editEntry),
   formdeldrivelog: withUser('formdeldrivelog', deleteEntry),
 
-  syncDrivelog: withUser('syncDrivelog', (req, ctx, user) => {
-    switch (req.get('syncaction')) {
-      case 'add':
-        return addEntry(req, ctx, user);
-      case 'update':
-        return editEntry(req, ctx, user);
-      case 'del':
-        return deleteEntry(req, ctx, user);
-      default:
-        return 'ERROR';
-    }
-  }),
+  syncDrivelog: withUser('syncDrivelog', bySyncaction({ add: addEntry, update: editEntry, del: deleteEntry })),
 
   /** The file link of one vehicle's drive log from one day to another (yyyymmdd, both included). */
   getdrivelogpdf(req, ctx) {

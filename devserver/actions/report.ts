@@ -21,7 +21,7 @@ export function answerNextWith(ctx: ServerContext, action: string, ...answers: u
   byAction.set(action, [...(byAction.get(action) ?? []), ...answers]);
 }
 
-export function takeQueued(ctx: ServerContext, action: string): { answer: unknown } | undefined {
+function takeQueued(ctx: ServerContext, action: string): { answer: unknown } | undefined {
   const list = queuedAnswers.get(ctx)?.get(action);
   if (!list || list.length === 0) return undefined;
   return { answer: list.shift() };
@@ -105,35 +105,40 @@ function deleteReport(req: ActionRequest, ctx: ServerContext, user: DemoUser): u
   return { serverid: id };
 }
 
-function withReportUser(action: string, fn: (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown) {
+type UserHandler = (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown;
+
+/** An action on one record file: a queued answer first, then the signed-in user, the demo data prepared. */
+export function recordAction(action: string, file: string, fn: UserHandler) {
   return (req: ActionRequest, ctx: ServerContext) => {
     const queued = takeQueued(ctx, action);
     if (queued) return queued.answer;
     const user = authUser(req, ctx);
     if (!user) return 'ERROR';
     // Makes sure the demo data is prepared before a row is changed by hand.
-    visibleRows(ctx, FILE, user.uid);
+    visibleRows(ctx, file, user.uid);
     return fn(req, ctx, user);
   };
 }
+
+/** A sync upload: the pending row's syncaction chooses the add, the edit or the delete. */
+export function bySyncaction(handlers: { add: UserHandler; update: UserHandler; del: UserHandler }): UserHandler {
+  return (req, ctx, user) => {
+    const syncaction = req.get('syncaction');
+    if (syncaction === 'add' || syncaction === 'update' || syncaction === 'del') {
+      return handlers[syncaction](req, ctx, user);
+    }
+    return 'ERROR';
+  };
+}
+
+const withReportUser = (action: string, fn: UserHandler) => recordAction(action, FILE, fn);
 
 export const actions: ActionTable = {
   formaddreport: withReportUser('formaddreport', addReport),
   formeditreport: withReportUser('formeditreport', editReport),
   formdelreport: withReportUser('formdelreport', deleteReport),
 
-  syncReport: withReportUser('syncReport', (req, ctx, user) => {
-    switch (req.get('syncaction')) {
-      case 'add':
-        return addReport(req, ctx, user);
-      case 'update':
-        return editReport(req, ctx, user);
-      case 'del':
-        return deleteReport(req, ctx, user);
-      default:
-        return 'ERROR';
-    }
-  }),
+  syncReport: withReportUser('syncReport', bySyncaction({ add: addReport, update: editReport, del: deleteReport })),
 
   /** Any JSON answer means contact; the credentials only decide which. */
   checkConnection(req, ctx) {

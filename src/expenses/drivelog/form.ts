@@ -3,8 +3,9 @@
  * selects with their proposed readings, the place suggestions, the history picker and the checks.
  */
 
+import { deleteConfirmButton } from '../../core/confirm';
 import { app } from '../../core/globalvariables';
-import { appAlert, hidePreLoader, isOnDevice, showPreLoader, toastTop } from '../../core/helper';
+import { appAlert, hidePreLoader, showPreLoader, toastTop } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { error } from '../../core/log';
@@ -16,7 +17,6 @@ import {
   fixDateStr,
   getTodayDateStr,
 } from '../../core/timehelper';
-import { getDevice } from '../../platform/device';
 import { getUi } from '../../platform/ui';
 import { attachAutocomplete } from '../../platform/ui/autocomplete';
 import { createPickerList } from '../../platform/ui/smartselect';
@@ -443,13 +443,7 @@ export function addDrivelogDraft(): Promise<boolean> {
 /** "Vill ni ta bort journalen?"; also the calendar's record panel's delete. */
 export async function showDrivelogDeleteConfirm(id: unknown): Promise<void> {
   try {
-    const message = 'Vill ni ta bort journalen?';
-    if (isOnDevice()) {
-      const buttonNo = await getDevice().confirm(message, 'Ta Bort', ['Ja', 'Nej']);
-      await deleteDrivelogFromMenu(buttonNo, id);
-    } else if (getDevice().plainConfirm(message)) {
-      await deleteDrivelogFromMenu(1, id);
-    }
+    await deleteDrivelogFromMenu(await deleteConfirmButton('Vill ni ta bort journalen?'), id);
   } catch (e) {
     error(e);
   }
