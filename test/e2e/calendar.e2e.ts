@@ -40,6 +40,8 @@ async function tap(viewport: Viewport, target: Locator): Promise<void> {
 
 /** A quick horizontal finger move over the calendar, sent as real touch input. */
 async function swipe(page: Page, dx: number): Promise<void> {
+  // Raw touches do not wait as clicks do: the sync-up's loading dialog after sign-in would take them.
+  await expect.poll(() => page.locator('.dialog-preloader, .dialog-backdrop.backdrop-in').count()).toBe(0);
   const box = (await calendarPage(page).locator('#reportCalendar').boundingBox())!;
   const y = Math.min(box.y + 250, 700);
   const x0 = box.x + box.width / 2 - dx / 2;

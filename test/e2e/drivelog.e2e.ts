@@ -82,6 +82,14 @@ it('a new user records trips online, offline and as a draft, sees them in the ar
   expect(await form.locator('#dlStartKm').inputValue()).toBe('48300');
   expect(await form.locator('#dlEndKm').inputValue()).toBe('48');
 
+  // Stored places containing the typed text, whatever their case.
+  await form.locator('#dlStartPlace').fill('');
+  await form.locator('#dlStartPlace').pressSequentially('KON');
+  const proposals = page.locator('.autocomplete-dropdown .item-title');
+  await expect.poll(() => proposals.allTextContents()).toEqual(['Kontoret', 'kontoret']);
+  await proposals.first().click();
+  expect(await form.locator('#dlStartPlace').inputValue()).toBe('Kontoret');
+
   await form.locator('#dlEndKm').fill('48342');
   await form.locator('#dlEndKm').press('Tab');
   await expect.poll(() => page.locator('.toast').textContent()).toBe('Resans längd: 42km');
