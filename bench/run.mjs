@@ -1,4 +1,4 @@
-// Runs the db, calendar and project list benchmarks in headless Chromium against Vite's dev server and prints the figures.
+// Runs the benchmarks in headless Chromium against Vite's dev server and prints the figures.
 // Chromium: CHROMIUM_PATH, else the first `chromium` on PATH.
 
 import { accessSync, constants } from 'node:fs';
@@ -13,6 +13,24 @@ const goalRatio = 1.5;
 const calendarGoal = { ratio: 3, ms: 300 };
 const summaryGoal = { ratio: 2, ms: 300 };
 const projectsGoal = { listMs: 500, searchMs: 100 };
+const drivelogGoal = { ratio: 3, ms: 500, pdfRatio: 1.2 };
+
+/** The drive-log extract's link answered with a 5 MB PDF, as the server would send a long log. */
+function pdfBody() {
+  const head = '%PDF-1.4\n';
+  const line = '% ' + 'körjournal '.repeat(9) + '\n';
+  return Buffer.from(head + line.repeat(Math.ceil((5 * 1024 * 1024) / Buffer.byteLength(line))) + '%%EOF\n');
+}
+const benchPdf = {
+  name: 'bench-pdf',
+  configureServer(server) {
+    const body = pdfBody();
+    server.middlewares.use('/bench-pdf/servlet/mobileapphandler', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': body.length });
+      res.end(body);
+    });
+  },
+};
 
 /** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
 async function runPage(context, base, path) {
@@ -53,6 +71,7 @@ const server = await createServer({
   server: { host: '127.0.0.1', port: 5190, hmr: false },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
+  plugins: [benchPdf],
 });
 const userDataDir = await mkdtemp(join(tmpdir(), 'zov-bench-'));
 let context;
@@ -119,6 +138,21 @@ try {
   console.log(`  rounds all:    ${pl.allAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds search: ${pl.searchAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds SQL:    ${pl.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const dl = await runPage(context, base, 'bench/drivelog.html');
+  console.log(`drive-log bench: ${dl.entries} entries in the table, median of ${dl.rounds} rounds`);
+  console.log(`  init to the form filled and the archive's first rows drawn: ${ms(dl.screenMs)}`);
+  console.log(`  bare SQL of the screen's reads:                            ${ms(dl.sqlMs)}`);
+  console.log(`  ratio screen / bare SQL: ${(dl.screenMs / dl.sqlMs).toFixed(2)}`);
+  console.log(`  goal: at most ${drivelogGoal.ratio} times the bare reads, within ${drivelogGoal.ms} ms`);
+  console.log(`  rounds screen: ${dl.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds SQL:    ${dl.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`drive-log extract: a ${(dl.pdfBytes / 1024 / 1024).toFixed(1)} MB PDF, median of ${dl.rounds} rounds`);
+  console.log(`  through the download hook: ${ms(dl.hookMs)}`);
+  console.log(`  bare fetch of the link:    ${ms(dl.fetchMs)}`);
+  console.log(`  ratio hook / fetch: ${(dl.hookMs / dl.fetchMs).toFixed(2)}`);
+  console.log(`  goal: at most ${drivelogGoal.pdfRatio} times the bare fetch`);
+  console.log(`  rounds hook:  ${dl.hookAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds fetch: ${dl.fetchAll.map((v) => v.toFixed(1)).join(', ')}`);
 } catch (e) {
   failed = true;
   console.error('bench failed:', e instanceof Error ? e.message : e);

@@ -14,3 +14,4 @@ import './office/approval';
 import './office/order';
 import './expenses/expenses';
 import './attendance/projects';
+import './expenses/drivelog';

@@ -66,10 +66,13 @@ const imageTypes: Record<string, string> = {
   '.gif': 'image/gif',
 };
 
-/** A one-page PDF that names the document, small enough to write out as text. */
-export function tinyPdf(title: string): string {
-  const text = title.replace(/[^\x20-\x7e]/g, '?').replace(/[()\\]/g, '');
-  const stream = `BT /F1 18 Tf 72 720 Td (${text}) Tj ET`;
+const pdfText = (t: string) => t.replace(/[^\x20-\x7e]/g, '?').replace(/[()\\]/g, '');
+
+/** A one-page PDF that names the document (and lists lines under it), small enough to write out as text. */
+export function tinyPdf(title: string, lines: readonly string[] = []): string {
+  const text = pdfText(title);
+  const listed = lines.map((l) => ` 0 -14 Td (${pdfText(l)}) Tj`).join('');
+  const stream = `BT /F1 18 Tf 72 720 Td (${text}) Tj /F1 10 Tf${listed} ET`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',

@@ -14,6 +14,7 @@ const modules: { actions: ActionTable }[] = [
   await import('./approval'),
   await import('./expense'),
   await import('./projects'),
+  await import('./drivelog'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {

@@ -124,23 +124,27 @@ function withReportUser(action: string, fn: RecordHandler) {
   return withRecordUser(FILE, action, fn);
 }
 
+/** A sync upload: the pending row's syncaction chooses the add, the edit or the delete. */
+export function bySyncaction(handlers: {
+  add: RecordHandler;
+  update: RecordHandler;
+  del: RecordHandler;
+}): RecordHandler {
+  return (req, ctx, user) => {
+    const syncaction = req.get('syncaction');
+    if (syncaction === 'add' || syncaction === 'update' || syncaction === 'del') {
+      return handlers[syncaction](req, ctx, user);
+    }
+    return 'ERROR';
+  };
+}
+
 export const actions: ActionTable = {
   formaddreport: withReportUser('formaddreport', addReport),
   formeditreport: withReportUser('formeditreport', editReport),
   formdelreport: withReportUser('formdelreport', deleteReport),
 
-  syncReport: withReportUser('syncReport', (req, ctx, user) => {
-    switch (req.get('syncaction')) {
-      case 'add':
-        return addReport(req, ctx, user);
-      case 'update':
-        return editReport(req, ctx, user);
-      case 'del':
-        return deleteReport(req, ctx, user);
-      default:
-        return 'ERROR';
-    }
-  }),
+  syncReport: withReportUser('syncReport', bySyncaction({ add: addReport, update: editReport, del: deleteReport })),
 
   /** Any JSON answer means contact; the credentials only decide which. */
   checkConnection(req, ctx) {

@@ -1,22 +1,16 @@
 /** Delete and copy of a time report from the report form's "Ta bort" and the calendar's record panel. */
 
-import { appAlert, hidePreLoader, isOnDevice, showPreLoader } from '../core/helper';
+import { deleteConfirmButton } from '../core/confirm';
+import { appAlert, hidePreLoader, showPreLoader } from '../core/helper';
 import { error } from '../core/log';
 import { provideEntries } from '../core/screenentries';
 import { getCfgZeroOnNull } from '../core/settings';
 import { getNextBuisnessDay, isReportDateOk } from '../core/timehelper';
-import { getDevice } from '../platform/device';
 import { getReportFromDb, reportValuesOf, saveReportValues } from '../reporting/saveroad';
 
 export async function showReportDeleteConfirm(trid: unknown): Promise<void> {
   try {
-    const message = 'Vill ni ta bort rapporten?';
-    if (isOnDevice()) {
-      const button = await getDevice().confirm(message, 'Ta Bort', ['Ja', 'Nej']);
-      await deleteReportFromMenu(button, trid);
-    } else if (getDevice().plainConfirm(message)) {
-      await deleteReportFromMenu(1, trid);
-    }
+    await deleteReportFromMenu(await deleteConfirmButton('Vill ni ta bort rapporten?'), trid);
   } catch (e) {
     error(e);
   }

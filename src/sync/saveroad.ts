@@ -32,6 +32,8 @@ export interface SaveRequest<V> {
   values: V;
   /** the calendar's record panel called, not the form */
   fromMenu?: boolean;
+  /** an add that takes the place of this row (a completed draft): the row goes in the outcome's transaction */
+  replaces?: unknown;
 }
 
 interface Keys {
@@ -64,6 +66,10 @@ export interface RecordKind<V> {
   deleteDependents?(tx: Tx, acct: Account, id: string): Promise<unknown>;
   /** the request has ended, before the local write has (an allowance clears its form here) */
   requestEnded?(req: SaveRequest<V>): void;
+  /** the column of the last local write's time ("creationtime" when absent) */
+  timeColumn?: string;
+  /** a delete counts as done on any answer, not only on a server id (never on a failed request) */
+  deleteCountsAnyAnswer?: boolean;
   /** alerts when the device could not write */
   texts: { writeFailed: string; deleteFailed: string };
   /** the way back once the save road has ended */
@@ -123,7 +129,9 @@ export async function runSaveRoad<V>(kind: RecordKind<V>, request: SaveRequest<V
       ...envelopeWithLocation(),
       ...kind.requestFields(req.values, id),
     ]);
-    const serverId = answer.ok ? positiveWholeId(kind.serverIdOf(answer.data)) : undefined;
+    let serverId = answer.ok ? positiveWholeId(kind.serverIdOf(answer.data)) : undefined;
+    // Only "answered" matters for a delete: 0 stands for an answer without an id.
+    if (serverId === undefined && answer.ok && req.op === 'del' && kind.deleteCountsAnyAnswer) serverId = 0;
     return await addUpdateLocal(kind, req, serverId, acct, answer.ok ? answer.data : -1);
   } catch (e) {
     error(e);
@@ -212,6 +220,9 @@ async function writeOutcome<V>(
     await kind.deleteDependents?.(tx, acct, id);
     return serverId !== undefined ? 'STORED' : 'PENDING';
   }
+  if (req.op === 'add' && req.replaces !== undefined) {
+    await tx.execute('DELETE FROM ' + table + ' WHERE id = ?', [text(req.replaces)]);
+  }
   if (serverId !== undefined) {
     const keys = kind.storedKeys(req.op, id, serverId);
     // One row holds the record: the row under its old id goes when the server's id differs.
@@ -249,13 +260,14 @@ function writeRow<V>(
   savedinserver: number,
   syncaction: string,
   insertOnly: boolean,
+  overrides: Readonly<Record<string, SqlValue>> = {},
 ) {
-  const keptCols = kept ? (kind.keptColumns ?? []) : [];
+  const keptCols = kept ? (kind.keptColumns ?? []).filter((c) => !(c in overrides)) : [];
   const columns = [
     'id',
     ...kind.columns,
     ...keptCols,
-    'creationtime',
+    kind.timeColumn ?? 'creationtime',
     'editable',
     'zovserverid',
     'savedinserver',
@@ -273,6 +285,10 @@ function writeRow<V>(
     keys.syncedserverid,
     syncaction,
   ];
+  for (const [column, value] of Object.entries(overrides)) {
+    const at = columns.indexOf(column);
+    if (at > 0) values[at] = value;
+  }
   return tx.execute(
     (insertOnly ? 'INSERT INTO ' : 'INSERT OR REPLACE INTO ') +
       table +
@@ -283,4 +299,34 @@ function writeRow<V>(
       ')',
     values,
   );
+}
+
+/**
+ * A row that lives on the device only (a drive log's draft): a new local id, nothing sent, never
+ * picked up as pending unless the kind's upload selects it; the overrides set columns of the kind's own.
+ */
+export async function addLocalRow<V>(
+  kind: RecordKind<V>,
+  values: V,
+  syncaction: string,
+  overrides: Readonly<Record<string, SqlValue>> = {},
+  acct: Account = captureAccount(),
+): Promise<number> {
+  return getDbCon().transaction(async (tx) => {
+    const localId = await nextLocalId(tx, kind.table, acct.tablePrefix);
+    const keys = { id: localId, zovserverid: 0, syncedserverid: 0 };
+    await writeRow(
+      tx,
+      kind,
+      tableOf(acct, kind.table),
+      kind.rowValues(values),
+      undefined,
+      keys,
+      0,
+      syncaction,
+      true,
+      overrides,
+    );
+    return localId;
+  });
 }

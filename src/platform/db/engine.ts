@@ -99,7 +99,15 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     try {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+      // The names once per statement: asking the library for an object reads them again for every row.
+      let names: string[] | undefined;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames();
+        const values = stmt.get([]) as SqlValue[];
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
       return { rows, lastInsertId: lastInsertId(), changes: totalChanges() - before };
     } finally {
       stmt.finalize();

@@ -1,29 +1,18 @@
 /** Lookups inside the report screen, and the settings it reads. */
 import { type Markup, setHtml } from '../../core/html';
+import { pageScope } from '../../core/pagescope';
 
 import { getCfg } from '../../core/settings';
 
-let root: Element | undefined;
+const scope = pageScope('reportPage');
 
 /** The newest report screen in the page: a reload inserts the new screen before the old one leaves. */
-export function bindReportRoot(): void {
-  const pages = document.querySelectorAll('.page[data-name="reportPage"]');
-  root = pages[pages.length - 1];
-}
+export const bindReportRoot = scope.bind;
 
 /** An element of the open report screen by id; the whole document when no screen is bound. */
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  if (root?.isConnected) {
-    const found = root.querySelector(`[id="${id}"]`);
-    if (found) return found as T;
-  }
-  return document.getElementById(id) as T | null;
-}
+export const byId = scope.byId;
 
-export function byClass<T extends HTMLElement = HTMLElement>(name: string): T[] {
-  const scope: ParentNode = root?.isConnected ? root : document;
-  return Array.from(scope.querySelectorAll<T>('.' + name));
-}
+export const byClass = scope.byClass;
 
 export { isCfgOn as isOn } from '../../core/settings';
 

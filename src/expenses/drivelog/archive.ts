@@ -1,0 +1,196 @@
+/** The drive-log screen's archive (every stored entry, drawn as it scrolls into view) and the PDF extract. */
+
+import { html, type Markup, setHtml, trusted } from '../../core/html';
+import { prepareReportForEdit } from '../../core/initpages';
+import { error } from '../../core/log';
+import type { DriveLog } from '../../core/records';
+import { getRawCfg } from '../../core/settings';
+import {
+  addDays,
+  createDatePicker,
+  fixDateStr,
+  getTodayDateStr,
+  isReportEditable,
+  yyyy_mm_dd,
+} from '../../core/timehelper';
+import nokUrl from '../../img/nok.svg';
+import okUrl from '../../img/ok.svg';
+import padlockUrl from '../../img/padlock.svg';
+import { getUi } from '../../platform/ui';
+import { currentJsonUrl, formValue } from '../../sync/protocol';
+import { byId, fieldValue } from './dom';
+import { extractVehicle, validateDrivelogForm } from './form';
+import { getDrivelogsFromDb } from './saveroad';
+
+const v = (value: unknown) => formValue(value);
+
+export function archiveTitle(d: DriveLog): string {
+  return v(d.type) === 'fuel'
+    ? v(d.datum) + ' Tankning:' + v(d.fuellitres) + 'liter'
+    : v(d.datum) + ' Resa: ' + v(d.endplace);
+}
+
+const line = (label: string, value: unknown) => html`<div><b>${label}</b>${v(value)}</div>`;
+
+function details(d: DriveLog, editable: boolean): Markup {
+  const vehicle = v(d.vehicleregno) + ' ' + v(d.vehiclename);
+  const edit = editable
+    ? html`<div><button type="button" class="button button-small button-fill dl-archive-edit" data-id="${v(d.id)}">Ändra</button></div>`
+    : html``;
+  const rows =
+    v(d.type) === 'fuel'
+      ? [
+          line('Typ: ', 'Tankning'),
+          line('Fordon: ', vehicle),
+          line('Mätarställning: ', d.startkm),
+          line('Antal liter: ', d.fuellitres),
+          line('Kostnad: ', d.fuelcost),
+        ]
+      : [
+          line('Typ: ', 'Resa'),
+          v(d.privatetravel) === 'true' ? html`<div><b>Privat resa</b></div>` : html``,
+          v(d.projid) !== '' ? line('Projekt: ', d.projid) : html``,
+          line('Fordon: ', vehicle),
+          line('Mätarställning start: ', d.startkm),
+          line('Mätarställning slut: ', d.endkm),
+          line('Distans: ', v(d.distance) + 'km'),
+          line('Startplats: ', d.startplace),
+          line('Destination: ', d.endplace),
+        ];
+  return html`${edit}${line('Datum: ', d.datum)}${rows}${line('Anteckningar: ', d.note)}`;
+}
+
+/** One archive row; opened rows show their details. */
+export function archiveRow(d: DriveLog, index: number, opened: boolean): string {
+  const editable = isReportEditable(d.savedinserver, d.editable, d.lastmod);
+  const onServer = v(d.savedinserver) !== '0' && v(d.savedinserver) !== '';
+  const icons = html`<img src="${onServer ? okUrl : nokUrl}" class="${onServer ? 'dl-ok' : 'dl-nok'}" alt="${onServer ? 'På servern' : 'Inte på servern'}" width="20" height="20">${editable ? html`` : html`<img src="${padlockUrl}" class="dl-locked" alt="Låst" width="20" height="20">`}`;
+  return html`<li class="accordion-item dl-archive-row${opened ? ' accordion-item-opened' : ''}" data-virtual-list-index="${index}" data-id="${v(d.id)}"><div class="item-content dl-archive-head"><div class="item-media">${icons}</div><div class="item-inner"><div class="item-title">${archiveTitle(d)}</div></div></div><div class="block dl-archive-details"${opened ? html`` : html` style="display: none"`}>${opened ? details(d, editable) : html``}</div></li>`
+    .text;
+}
+
+interface ArchiveList {
+  update(): void;
+  destroy(): void;
+}
+
+let current: ArchiveList | undefined;
+
+export async function getDriveLogArchiveList(): Promise<void> {
+  const list = byId('driveLogArchiveList');
+  if (!list) return;
+  current?.destroy();
+  current = undefined;
+  let entries: DriveLog[];
+  try {
+    entries = await getDrivelogsFromDb('all');
+  } catch (e) {
+    error(e);
+    return;
+  }
+  const opened = new Set<number>();
+  const f7 = getUi()?.f7();
+  let redraw: (index: number) => void;
+  if (f7) {
+    const vl = f7.virtualList.create({
+      el: list,
+      items: entries,
+      height: 'auto',
+      cache: false,
+      renderItem: (item: DriveLog, index: number) => archiveRow(item, index, opened.has(index)),
+    } as never) as unknown as {
+      heightsCalculated?: number[];
+      setListSize(rerender: boolean): void;
+      render(force: boolean): void;
+      destroy(): void;
+    };
+    redraw = (index) => {
+      // Its height is measured again once it is drawn opened or closed.
+      vl.heightsCalculated = (vl.heightsCalculated ?? []).filter((i) => i !== index);
+      vl.render(true);
+      requestAnimationFrame(() => {
+        vl.setListSize(true);
+        vl.render(true);
+      });
+    };
+    current = { update: () => vl.render(true), destroy: () => vl.destroy() };
+  } else {
+    const draw = () => setHtml(list, html`<ul>${entries.map((d, i) => trusted(archiveRow(d, i, opened.has(i))))}</ul>`);
+    draw();
+    redraw = draw;
+  }
+  list.onclick = (ev) => {
+    const target = ev.target as Element | null;
+    const edit = target?.closest<HTMLElement>('.dl-archive-edit');
+    if (edit) {
+      prepareReportForEdit('drivelog', edit.dataset.id ?? '');
+      return;
+    }
+    const row = target?.closest<HTMLElement>('.dl-archive-row');
+    if (!row || !target?.closest('.dl-archive-head')) return;
+    const index = Number(row.dataset.virtualListIndex);
+    if (opened.has(index)) opened.delete(index);
+    else opened.add(index);
+    redraw(index);
+  };
+}
+
+// --- The extract.
+
+/** The extract's file name and link; every value percent-encoded, no password. */
+export function drivelogPdfLink(vid: string, from: string, to: string): { href: string; name: string } {
+  const name = 'journal_' + vid + '_' + from + '-' + to + '.pdf';
+  const enc = encodeURIComponent;
+  const href =
+    currentJsonUrl() +
+    'action=getdrivelogpdf&cust=' +
+    enc(getRawCfg('cust') ?? '') +
+    '&uid=' +
+    enc(getRawCfg('uid') ?? '') +
+    '&vid=' +
+    enc(vid) +
+    '&from=' +
+    enc(from) +
+    '&to=' +
+    enc(to) +
+    '&drivelogpdfname=' +
+    enc(name);
+  return { href, name };
+}
+
+export function buildDLDownloadButton(vid: unknown, from: unknown, to: unknown): void {
+  const area = byId('dlDownloadArea');
+  if (!area) return;
+  const { href, name } = drivelogPdfLink(v(vid), v(from), v(to));
+  setHtml(
+    area,
+    html`<button type="button" class="button button-raised button-fill" id="dlGetButton">Hämta</button><a href="${href}" download="${name}" id="dlPdfLink" style="display: none">${name}</a>`,
+  );
+  byId('dlGetButton')?.addEventListener('click', () => {
+    if (validateDrivelogForm('download')) byId('dlPdfLink')?.click();
+  });
+}
+
+const rebuild = () =>
+  buildDLDownloadButton(
+    fieldValue(extractVehicle),
+    fixDateStr(fieldValue('dlFromDate')),
+    fixDateStr(fieldValue('dlToDate')),
+  );
+
+/** The extract's dates: 30 calendar days back to today, local dates. */
+export function presetExtractDates(): void {
+  const from = byId<HTMLInputElement>('dlFromDate');
+  const to = byId<HTMLInputElement>('dlToDate');
+  if (from) from.value = yyyy_mm_dd(addDays(new Date(), -30));
+  if (to) to.value = getTodayDateStr();
+  createDatePicker('dlFromDate');
+  createDatePicker('dlToDate');
+}
+
+/** The extract tab rebuilds its button whenever it is shown and whenever a value of it changes. */
+export function attachExtractHandlers(): void {
+  byId('driveLogGetTab')?.addEventListener('tab:show', rebuild);
+  for (const id of [extractVehicle, 'dlFromDate', 'dlToDate']) byId(id)?.addEventListener('change', rebuild);
+  rebuild();
+}

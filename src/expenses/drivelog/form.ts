@@ -1,0 +1,496 @@
+/**
+ * The drive-log screen's form: a trip or a fuelling, new, edited or completed from a draft; the vehicle
+ * selects with their proposed readings, the place suggestions, the history picker and the checks.
+ */
+
+import { deleteConfirmButton } from '../../core/confirm';
+import { app } from '../../core/globalvariables';
+import { appAlert, hidePreLoader, showPreLoader, toastTop } from '../../core/helper';
+import { html, setHtml } from '../../core/html';
+import { type IconName, icon } from '../../core/icons';
+import { error } from '../../core/log';
+import { DriveLog } from '../../core/records';
+import { getCfg, getRawCfg } from '../../core/settings';
+import {
+  convertZovDateStrToExcelStr,
+  createMinMaxDatePicker,
+  fixDateStr,
+  getTodayDateStr,
+} from '../../core/timehelper';
+import { getUi } from '../../platform/ui';
+import { attachAutocomplete } from '../../platform/ui/autocomplete';
+import { createPickerList } from '../../platform/ui/smartselect';
+import { formValue } from '../../sync/protocol';
+import { byClass, byId, fieldValue, setValue, show } from './dom';
+import {
+  getActiveVehicles,
+  getHistoryProjects,
+  getLatestUsedCarAndStartPlaceFromDb,
+  getLocalVehiclesMaxKm,
+  getStoredPlaces,
+  matchingPlaces,
+  wholeNumber,
+} from './reads';
+import { getDrivelogsFromDb, saveDrivelog, saveLocalDrivelogDraft } from './saveroad';
+
+const NO_VEHICLE = 'inget';
+const tripVehicle = 'dlTravelVehicle';
+const fuelVehicle = 'dlFuelVehicle';
+export const extractVehicle = 'dlGetVehicle';
+const vehicleSelects = [tripVehicle, fuelVehicle, extractVehicle];
+
+const iconSpan = (name: IconName) => html`<span class="zov-icon">${icon(name)}</span>`;
+const calendarUrl = (datum: unknown) =>
+  '/calendar/?gotodate=' + encodeURIComponent(String(convertZovDateStrToExcelStr(formValue(datum))));
+
+/** A new entry of the given date: a trip, no vehicle, the user's own name. */
+export function blankDrivelog(date: string): DriveLog {
+  const r = new DriveLog();
+  for (const f of DriveLog.fields) r[f] = '';
+  Object.assign(r, {
+    id: '0',
+    datum: date,
+    type: 'travel',
+    privatetravel: 'false',
+    vehicleid: NO_VEHICLE,
+    uid: getRawCfg('uid') ?? '',
+    fullname: getRawCfg('fullName') ?? '',
+    draft: '0',
+    editable: 'true',
+    zovserverid: '0',
+    savedinserver: '0',
+    syncedserverid: '0',
+  });
+  return r;
+}
+
+// --- Buttons: one save road at a time, every button off until it has ended.
+
+let saving = false;
+
+function setButtonsEnabled(on: boolean): void {
+  for (const b of byClass<HTMLButtonElement>('dl-save-button')) {
+    b.disabled = !on;
+    b.classList.toggle('disabled', !on);
+  }
+}
+
+async function whileSaving(road: () => Promise<unknown>): Promise<boolean> {
+  if (saving) return false;
+  saving = true;
+  setButtonsEnabled(false);
+  try {
+    await road();
+  } catch (e) {
+    error(e);
+  } finally {
+    saving = false;
+    setButtonsEnabled(true);
+  }
+  return true;
+}
+
+function button(label: string, name: IconName, onTap: () => unknown): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'button button-raised button-fill dl-save-button';
+  setHtml(b, html`${iconSpan(name)} ${label}`);
+  b.addEventListener('click', () => void onTap());
+  return b;
+}
+
+function buildTopButtons(editing: boolean, record: DriveLog): void {
+  const row = byId('dlTopButtons');
+  if (!row) return;
+  const toCalendar =
+    getRawCfg('access') === 'punchuser'
+      ? html`<div></div>`
+      : html`<a href="${calendarUrl(record.datum)}" class="button button-raised">${iconSpan('calendar')} Till Kalender</a>`;
+  setHtml(row, html`<div class="grid grid-cols-2 grid-gap">${toCalendar}<div id="dlSecondCell"></div></div>`);
+  const id = formValue(record.id);
+  byId('dlSecondCell')?.append(
+    editing
+      ? button('Ta bort', 'trash', () => showDrivelogDeleteConfirm(id))
+      : button('Spara utkast', 'save', addDrivelogDraft),
+  );
+}
+
+// --- Vehicles and readings.
+
+function optionOf(select: HTMLSelectElement): HTMLOptionElement | undefined {
+  return select.options[select.selectedIndex] ?? undefined;
+}
+
+/** Fills the three vehicle selects alike; in the new mode proposes the latest trip's vehicle and start place. */
+export async function getVehiclesSelects(editing: boolean, vehicleId: unknown): Promise<void> {
+  const [maxKm, latest] = await Promise.all([
+    getLocalVehiclesMaxKm(),
+    editing ? Promise.resolve(undefined) : getLatestUsedCarAndStartPlaceFromDb(),
+  ]);
+  const vehicles = await getActiveVehicles(maxKm);
+  const options =
+    vehicles.length === 0
+      ? html`<option value="${NO_VEHICLE}">Inga Fordon finns</option>`
+      : html`<option value="${NO_VEHICLE}" data-km="" data-regno="" data-name="" data-fueltype="">Välj Fordon</option>${vehicles.map(
+          (v) =>
+            html`<option value="${v.id}" data-km="${v.reading}" data-regno="${v.regno}" data-name="${v.name}" data-fueltype="${v.fueltype}">${v.name} ${v.regno}</option>`,
+        )}`;
+  const chosen = formValue(vehicleId);
+  for (const id of vehicleSelects) {
+    const select = byId<HTMLSelectElement>(id);
+    if (!select) continue;
+    setHtml(select, options);
+    select.value = vehicles.some((v) => v.id === chosen) ? chosen : NO_VEHICLE;
+  }
+  if (editing) return;
+  if (latest?.vehicleid !== undefined) {
+    for (const id of vehicleSelects) {
+      const select = byId<HTMLSelectElement>(id);
+      if (select && vehicles.some((v) => v.id === latest.vehicleid)) select.value = latest.vehicleid;
+    }
+    setValue('dlStartPlace', latest.startplace);
+  }
+  const trip = byId<HTMLSelectElement>(tripVehicle);
+  if (trip) vehicleSelected(trip);
+}
+
+/** A vehicle chosen: its reading proposed as the start and the first digits of the end; every select follows. */
+export function vehicleSelected(select: HTMLSelectElement): void {
+  const option = optionOf(select);
+  const km = option?.dataset.km ?? '';
+  const fuel = byId('dlFuelType');
+  if (fuel) fuel.textContent = '(' + (option?.dataset.fueltype ?? '') + ')';
+  setValue('dlFuelKm', km);
+  setValue('dlStartKm', km);
+  // The user types only the last three digits of the arrival reading.
+  setValue('dlEndKm', km.length > 3 ? km.slice(0, -3) : '');
+  for (const id of vehicleSelects) {
+    const other = byId<HTMLSelectElement>(id);
+    if (other && other !== select) other.value = select.value;
+  }
+}
+
+/** The end reading minus the start reading as whole numbers, or undefined when either has none. */
+export function tripDistance(start: unknown, end: unknown): number | undefined {
+  const a = wholeNumber(start);
+  const b = wholeNumber(end);
+  return a === undefined || b === undefined ? undefined : b - a;
+}
+
+export function dlCalculateDistance(showToast: boolean, start: unknown, end: unknown): void {
+  const d = tripDistance(start, end);
+  if (d === undefined) return;
+  const text = byId('dlDistanceText');
+  if (text) text.textContent = d + 'km';
+  if (showToast) toastTop('Resans längd: ' + d + 'km');
+}
+
+const isTravelOn = () => byId<HTMLInputElement>('dlRadioTravel')?.checked !== false;
+
+export function dlRadioChanged(): void {
+  const travel = isTravelOn();
+  show('dlTravelSection', travel);
+  show('dlFuelSection', !travel);
+  if (!travel) {
+    const text = byId('dlDistanceText');
+    if (text) text.textContent = '';
+  }
+}
+
+// --- Place suggestions and the history picker.
+
+const attached: { destroy(): void }[] = [];
+
+export async function getUniqueDriveLogOptionsAutoCompleteFromDb(
+  column: 'startplace' | 'endplace',
+  field: string,
+): Promise<void> {
+  const places = await getStoredPlaces(column);
+  const input = byId<HTMLInputElement>(field);
+  if (!input) return;
+  attached.push(attachAutocomplete({ input, source: async (query) => matchingPlaces(places, query) }));
+}
+
+export async function getHistoryReportsFromDb(): Promise<'KLAR'> {
+  const projects = await getHistoryProjects();
+  const select = byId<HTMLSelectElement>('historySelect');
+  if (select) {
+    setHtml(
+      select,
+      projects.length === 0
+        ? html`<option value="inget">Ingen historia hittad</option>`
+        : html`<option value="inget" selected>Välj</option>${projects.map(
+            (p) =>
+              html`<option value="${p.projectid}" data-datum="${p.datum}" data-location="${p.location}" data-projectname="${p.projectname}" data-company="${p.company}">${p.projectid} ${p.projectname}</option>`,
+          )}`,
+    );
+  }
+  return 'KLAR';
+}
+
+/** What the last choice of the history wrote, so that "Välj" takes back only that and not the user's own text. */
+let historyWrote = { endplace: '', note: '' };
+
+export function historyClosed(select: HTMLSelectElement): void {
+  const option = optionOf(select);
+  if (!option || option.value === 'inget') {
+    setValue('projectid', '');
+    if (fieldValue('dlEndPlace') === historyWrote.endplace) setValue('dlEndPlace', '');
+    if (fieldValue('dlTravelNote') === historyWrote.note) setValue('dlTravelNote', '');
+    historyWrote = { endplace: '', note: '' };
+    return;
+  }
+  const d = option.dataset;
+  const note = 'Projekt: ' + option.value + ' ' + (d.projectname ?? '') + ', kund: ' + (d.company ?? '');
+  setValue('projectid', option.value);
+  setValue('dlEndPlace', d.location ?? '');
+  setValue('dlTravelNote', note);
+  historyWrote = { endplace: d.location ?? '', note };
+}
+
+export function createHistorySmartSelect(): void {
+  const f7 = getUi()?.f7();
+  const anchor = byId('historyAnchor');
+  const select = byId<HTMLSelectElement>('historySelect');
+  if (!f7 || !anchor || !select) return;
+  createPickerList(f7, anchor, { searchbar: false, on: { closed: () => historyClosed(select) } });
+}
+
+// --- The form.
+
+export async function initDrivelogForm(editing: boolean, record: DriveLog): Promise<void> {
+  buildTopButtons(editing, record);
+  historyWrote = { endplace: '', note: '' };
+  for (const a of attached.splice(0)) a.destroy();
+  void getUniqueDriveLogOptionsAutoCompleteFromDb('startplace', 'dlStartPlace');
+  void getUniqueDriveLogOptionsAutoCompleteFromDb('endplace', 'dlEndPlace');
+  setValue('id', record.id);
+  setValue('projectid', record.projid);
+  setValue('draft', record.draft);
+  show('dlTypeRow', !editing && getCfg('driveLogFuelEnabled') === 'true');
+  const vehicles = getVehiclesSelects(editing, record.vehicleid);
+  const date = convertZovDateStrToExcelStr(formValue(record.datum));
+  setValue('dlTravelDate', date);
+  setValue('dlFuelDate', date);
+  const fuel = formValue(record.type) === 'fuel';
+  const radio = byId<HTMLInputElement>(fuel ? 'dlRadioFuel' : 'dlRadioTravel');
+  if (radio) radio.checked = true;
+  show('dlTravelSection', !fuel);
+  show('dlFuelSection', fuel);
+  const headline = byId('dlHeadline');
+  if (headline && editing) headline.textContent = fuel ? 'Körjournal - Ändra tankning' : 'Körjournal - Ändra resa';
+  const distanceText = byId('dlDistanceText');
+  if (fuel) {
+    setValue('dlFuelKm', record.startkm);
+    setValue('dlFuelLitres', record.fuellitres);
+    setValue('dlFuelCost', record.fuelcost);
+    setValue('dlFuelNote', record.note);
+    if (distanceText) distanceText.textContent = '';
+  } else {
+    const priv = byId<HTMLInputElement>('dlPrivate');
+    if (priv) priv.checked = formValue(record.privatetravel) === 'true';
+    setValue('dlStartKm', record.startkm);
+    setValue('dlEndKm', record.endkm);
+    setValue('dlStartPlace', record.startplace);
+    setValue('dlEndPlace', record.endplace);
+    setValue('dlTravelNote', record.note);
+    if (distanceText) distanceText.textContent = formValue(record.distance) === '' ? '' : record.distance + 'km';
+  }
+  const type = fuel ? 'fuel' : 'travel';
+  const area = byId(fuel ? 'dlFuelButtons' : 'dlTravelButtons');
+  if (area) {
+    setHtml(area, html``);
+    const saved = formValue(record.savedinserver);
+    const draft = formValue(record.draft);
+    area.append(
+      editing
+        ? button(fuel ? 'Ändra tankning' : 'Ändra resa', 'save', () => editDrivelog(type, saved, draft))
+        : button(fuel ? 'Spara tankning' : 'Spara resa', 'save', () => addDrivelog(type)),
+    );
+  }
+  createMinMaxDatePicker('dlTravelDate');
+  createMinMaxDatePicker('dlFuelDate');
+  await vehicles;
+}
+
+/** The entry the form holds. */
+export function getDriveLogFromForm(): DriveLog {
+  const r = blankDrivelog('');
+  Object.assign(r, {
+    id: fieldValue('id') || '0',
+    draft: fieldValue('draft') || '0',
+    lastmod: '',
+    editable: 1,
+    zovserverid: 0,
+    savedinserver: 0,
+    syncedserverid: 0,
+    syncaction: '',
+  });
+  const vehicle = (id: string) => {
+    const select = byId<HTMLSelectElement>(id);
+    const option = select ? optionOf(select) : undefined;
+    return {
+      vehicleid: select?.value ?? NO_VEHICLE,
+      vehicleregno: option?.dataset.regno ?? '',
+      vehiclename: option?.dataset.name ?? '',
+    };
+  };
+  if (isTravelOn()) {
+    const start = fieldValue('dlStartKm');
+    const end = fieldValue('dlEndKm');
+    Object.assign(r, {
+      datum: fixDateStr(fieldValue('dlTravelDate')),
+      type: 'travel',
+      ...vehicle(tripVehicle),
+      projid: fieldValue('projectid'),
+      startkm: start,
+      endkm: end,
+      distance: tripDistance(start, end) ?? '',
+      startplace: fieldValue('dlStartPlace'),
+      endplace: fieldValue('dlEndPlace'),
+      note: fieldValue('dlTravelNote'),
+      privatetravel: byId<HTMLInputElement>('dlPrivate')?.checked ? 'true' : 'false',
+    });
+  } else {
+    Object.assign(r, {
+      datum: fixDateStr(fieldValue('dlFuelDate')),
+      type: 'fuel',
+      privatetravel: 'false',
+      ...vehicle(fuelVehicle),
+      startkm: fieldValue('dlFuelKm'),
+      fuellitres: fieldValue('dlFuelLitres'),
+      fuelcost: fieldValue('dlFuelCost'),
+      note: fieldValue('dlFuelNote'),
+      endkm: '',
+      startplace: '',
+      endplace: '',
+      projid: '',
+      distance: 0,
+    });
+  }
+  return r;
+}
+
+// --- Checks.
+
+function report(messages: string[]): boolean {
+  if (messages.length === 0) return true;
+  appAlert('Körjournal', messages.map((m) => m + '\n').join(''));
+  return false;
+}
+
+const isEmpty = (id: string) => fieldValue(id).trim() === '';
+const noVehicle = (id: string) => (byId<HTMLSelectElement>(id)?.value ?? NO_VEHICLE) === NO_VEHICLE;
+
+export function validateDrivelogForm(type: string): boolean {
+  const m: string[] = [];
+  if (type === 'travel') {
+    if (isEmpty('dlTravelDate')) m.push('Ange datum!');
+    if (noVehicle(tripVehicle)) m.push('Välj ett fordon!');
+    if (isEmpty('dlStartKm')) m.push('Ange start mätarställning!');
+    if (isEmpty('dlEndKm')) m.push('Ange slut mätarställning!');
+    if (isEmpty('dlStartPlace')) m.push('Ange en startplats!');
+    if (isEmpty('dlEndPlace')) m.push('Ange en destination!');
+    const d = tripDistance(fieldValue('dlStartKm'), fieldValue('dlEndKm'));
+    if (d !== undefined && d < 0) m.push('Slut ligger före start !');
+    if (d !== undefined && d > 10000) m.push('Se över mätarställningarna över 10000km !');
+  } else if (type === 'fuel') {
+    if (isEmpty('dlFuelDate')) m.push('Ange datum!');
+    if (noVehicle(fuelVehicle)) m.push('Välj ett fordon!');
+    if (isEmpty('dlFuelKm')) m.push('Ange en mätarställning!');
+    if (isEmpty('dlFuelLitres')) m.push('Ange antal liter!');
+  } else if (noVehicle(extractVehicle)) {
+    m.push('Välj ett fordon!');
+  }
+  return report(m);
+}
+
+export function validateDrivelogDraft(type: string): boolean {
+  const m: string[] = [];
+  const travel = type === 'travel';
+  if (isEmpty(travel ? 'dlTravelDate' : 'dlFuelDate')) m.push('Ange datum!');
+  if (noVehicle(travel ? tripVehicle : fuelVehicle)) m.push('Välj ett fordon!');
+  return report(m);
+}
+
+// --- Button handlers.
+
+export function addDrivelog(type: string): Promise<boolean> {
+  if (saving || !validateDrivelogForm(type)) return Promise.resolve(false);
+  return whileSaving(() => {
+    showPreLoader();
+    return saveDrivelog('formadddrivelog', '0', getDriveLogFromForm());
+  });
+}
+
+export function editDrivelog(type: string, alreadySavedInServer: string, isDraft: string): Promise<boolean> {
+  if (saving || !validateDrivelogForm(type)) return Promise.resolve(false);
+  return whileSaving(() => {
+    showPreLoader();
+    const record = getDriveLogFromForm();
+    // A completed draft is one add that takes the draft row's place in the same write.
+    if (isDraft === '1') return saveDrivelog('formadddrivelog', '0', record, record.id);
+    return saveDrivelog('formeditdrivelog', alreadySavedInServer, record);
+  });
+}
+
+export function addDrivelogDraft(): Promise<boolean> {
+  const type = getCfg('driveLogFuelEnabled') === 'true' && !isTravelOn() ? 'fuel' : 'travel';
+  if (saving || !validateDrivelogDraft(type)) return Promise.resolve(false);
+  return whileSaving(() => saveLocalDrivelogDraft(getDriveLogFromForm()));
+}
+
+/** "Vill ni ta bort journalen?"; also the calendar's record panel's delete. */
+export async function showDrivelogDeleteConfirm(id: unknown): Promise<void> {
+  try {
+    await deleteDrivelogFromMenu(await deleteConfirmButton('Vill ni ta bort journalen?'), id);
+  } catch (e) {
+    error(e);
+  }
+}
+
+/** Deletes with the stored values, not the form's. */
+export async function deleteDrivelogFromMenu(buttonNo: number, id: unknown): Promise<void> {
+  if (buttonNo !== 1) return;
+  await whileSaving(async () => {
+    showPreLoader();
+    const [stored] = await getDrivelogsFromDb(id);
+    if (!stored) {
+      hidePreLoader();
+      return;
+    }
+    await saveDrivelog('formdeldrivelog', stored.savedinserver, stored);
+  });
+}
+
+/** Binds the change handlers of the form's fields, once per screen. */
+export function bindFormHandlers(): void {
+  for (const id of [tripVehicle, fuelVehicle]) {
+    const select = byId<HTMLSelectElement>(id);
+    select?.addEventListener('change', () => vehicleSelected(select));
+  }
+  for (const id of ['dlStartKm', 'dlEndKm']) {
+    byId(id)?.addEventListener('change', () =>
+      dlCalculateDistance(true, fieldValue('dlStartKm'), fieldValue('dlEndKm')),
+    );
+  }
+  for (const id of ['dlRadioTravel', 'dlRadioFuel']) byId(id)?.addEventListener('change', dlRadioChanged);
+}
+
+/** The handed-over id has no row: say so, and leave a way back. */
+export function showDrivelogNotFound(): void {
+  show('dlTypeRow', false);
+  show('dlTravelSection', false);
+  show('dlFuelSection', false);
+  const row = byId('dlTopButtons');
+  setHtml(
+    row,
+    html`<p>Journalen finns inte i enheten.</p><div class="grid grid-cols-2 grid-gap"><a href="/calendar/" class="button button-raised">${iconSpan('calendar')} Till Kalender</a><div></div></div>`,
+  );
+}
+
+export function newEntryDate(): string {
+  const date = app.kalenderDatum;
+  app.kalenderDatum = '';
+  return date === '' ? getTodayDateStr() : date;
+}

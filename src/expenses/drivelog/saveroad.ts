@@ -1,0 +1,189 @@
+/** The drive log's record kind on the one save road, its drafts, and the reads of stored entries. */
+
+import { errorQueryCB, errorUpdateCB, getDbCon } from '../../core/database';
+import { appAlert } from '../../core/helper';
+import { error } from '../../core/log';
+import { DriveLog } from '../../core/records';
+import { callEntry } from '../../core/screenentries';
+import type { SqlRow } from '../../platform/db';
+import {
+  addLocalRow,
+  addUpdateLocal,
+  type RecordKind,
+  runSaveRoad,
+  type SaveOp,
+  type SaveOutcome,
+  type SaveRequest,
+  text,
+} from '../../sync/saveroad';
+import { captureAccount, tableOf } from '../../sync/syncpromises/account';
+import { positiveWholeId } from '../../sync/syncup';
+
+export const drivelogActions = { add: 'formadddrivelog', edit: 'formeditdrivelog', del: 'formdeldrivelog' } as const;
+
+const opOfAction: Record<string, SaveOp> = {
+  formadddrivelog: 'add',
+  formeditdrivelog: 'edit',
+  formdeldrivelog: 'del',
+};
+
+/** Fields 7 to 28 of every drive-log post, from a record (form save) or a row (sync-up). */
+export function drivelogFields(v: DriveLog, id: string, draft: string): [string, string][] {
+  return [
+    ['id', id],
+    ['datum', text(v.datum)],
+    ['type', text(v.type)],
+    ['privatetravel', text(v.privatetravel)],
+    ['vehicleid', text(v.vehicleid)],
+    ['vehicleregno', text(v.vehicleregno)],
+    ['vehiclename', text(v.vehiclename)],
+    ['startkm', text(v.startkm)],
+    ['endkm', text(v.endkm)],
+    ['distance', text(v.distance)],
+    ['startplace', text(v.startplace)],
+    ['endplace', text(v.endplace)],
+    ['fuellitres', text(v.fuellitres)],
+    ['fuelcost', text(v.fuelcost)],
+    ['fullname', text(v.fullname)],
+    ['note', text(v.note)],
+    ['projectid', text(v.projid)],
+    ['draft', draft],
+    ['editable', text(v.editable)],
+    ['zovserverid', text(v.zovserverid)],
+    ['savedinserver', text(v.savedinserver)],
+    ['syncedserverid', text(v.syncedserverid)],
+    ['syncaction', text(v.syncaction)],
+  ];
+}
+
+const dataColumns = [
+  'datum',
+  'type',
+  'privatetravel',
+  'vehicleid',
+  'vehicleregno',
+  'vehiclename',
+  'projectid',
+  'startkm',
+  'endkm',
+  'distance',
+  'startplace',
+  'endplace',
+  'fuellitres',
+  'fuelcost',
+  'note',
+  'fullname',
+  'uid',
+  'draft',
+] as const;
+
+export const drivelogKind: RecordKind<DriveLog> = {
+  table: 'drivelogs',
+  actions: drivelogActions,
+  requestFields: (v, id) => drivelogFields(v, id, text(v.draft) === '1' ? '1' : '0'),
+  // The answer is the bare id.
+  serverIdOf: (answer) => answer,
+  columns: dataColumns,
+  rowValues: (v) => [
+    ...dataColumns
+      .slice(0, -1)
+      .map((c) => text(c === 'projectid' ? v.projid : (v as unknown as Record<string, unknown>)[c])),
+    // Every write of the road is a finished entry; drafts are written by saveLocalDrivelogDraft.
+    0,
+  ],
+  storedKeys: (_op, _id, serverId) => ({ id: serverId, zovserverid: serverId, syncedserverid: 1 }),
+  pendingKeys: () => ({ zovserverid: 0, syncedserverid: 0 }),
+  timeColumn: 'lastmod',
+  deleteCountsAnyAnswer: true,
+  texts: {
+    writeFailed: 'Journalen kunde inte sparas på enheten.',
+    deleteFailed: 'Journalen kunde inte tas bort på enheten.',
+  },
+  after: (_outcome, req) => callEntry('afterReport', req.values.datum),
+};
+
+function drivelogRequest(
+  action: string,
+  savedFlag: unknown,
+  record: DriveLog,
+  replaces?: unknown,
+): SaveRequest<DriveLog> {
+  const op = opOfAction[action];
+  if (!op) throw new Error('not a drive-log action: ' + action);
+  return { op, savedFlag, id: record.id, values: record, replaces };
+}
+
+/**
+ * The online save road of an entry. `replaces` names a draft that this add completes: its row goes in
+ * the same transaction as the outcome's write, so a failed write never loses the trip.
+ */
+export function saveDrivelog(
+  action: string,
+  alreadySavedInServer: unknown,
+  record: DriveLog,
+  replaces?: unknown,
+): Promise<SaveOutcome> {
+  try {
+    return runSaveRoad(drivelogKind, drivelogRequest(action, alreadySavedInServer, record, replaces));
+  } catch (e) {
+    error(e);
+    return Promise.resolve('ERROR');
+  }
+}
+
+/** The local write of an online save's outcome, the short down-sync when answered, then the calendar. */
+export function addUpdateLocalDrivelog(
+  action: string,
+  answered: boolean,
+  alreadySavedInServer: unknown,
+  record: DriveLog,
+  answer: unknown,
+): Promise<SaveOutcome> {
+  const req = drivelogRequest(action, alreadySavedInServer, record);
+  const serverId = answered ? (positiveWholeId(answer) ?? (req.op === 'del' ? 0 : undefined)) : undefined;
+  return addUpdateLocal(drivelogKind, req, serverId);
+}
+
+/** A new draft row each time: only on the device, never sent; then the calendar. */
+export async function saveLocalDrivelogDraft(record: DriveLog): Promise<SaveOutcome> {
+  try {
+    await addLocalRow(drivelogKind, record, 'no', { draft: 1 });
+  } catch (e) {
+    errorUpdateCB(e);
+    appAlert('Fel', drivelogKind.texts.writeFailed);
+    return 'ERROR';
+  }
+  await callEntry('afterReport', record.datum);
+  return 'PENDING';
+}
+
+export function drivelogOfRow(row: SqlRow): DriveLog {
+  const log = new DriveLog();
+  for (const field of DriveLog.fields) {
+    const value = row[field === 'projid' ? 'projectid' : field];
+    log[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
+  }
+  return log;
+}
+
+/**
+ * "all": every entry, newest date first, drafts and pending deletions included; any other id: that
+ * entry alone, or none. A failed read goes to the shared handler and never completes.
+ */
+export function getDrivelogsFromDb(id: unknown): Promise<DriveLog[]> {
+  const table = tableOf(captureAccount(), 'drivelogs');
+  const all = text(id) === 'all';
+  return getDbCon()
+    .readTransaction((tx) =>
+      all
+        ? tx.execute('SELECT * FROM ' + table + ' ORDER BY datum DESC')
+        : tx.execute('SELECT * FROM ' + table + ' WHERE id = ?', [text(id)]),
+    )
+    .then(
+      ({ rows }) => rows.map(drivelogOfRow),
+      (e) => {
+        errorQueryCB(e);
+        return new Promise<never>(() => {});
+      },
+    );
+}
