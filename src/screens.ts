@@ -9,3 +9,5 @@ import './reporting/reportsync';
 import './reporting/report';
 import './calendar/calendar';
 import './calendar/reportactions';
+import './attendance/stampla';
+import './attendance/punchclock';

@@ -21,7 +21,7 @@ export function answerNextWith(ctx: ServerContext, action: string, ...answers: u
   byAction.set(action, [...(byAction.get(action) ?? []), ...answers]);
 }
 
-function takeQueued(ctx: ServerContext, action: string): { answer: unknown } | undefined {
+export function takeQueued(ctx: ServerContext, action: string): { answer: unknown } | undefined {
   const list = queuedAnswers.get(ctx)?.get(action);
   if (!list || list.length === 0) return undefined;
   return { answer: list.shift() };
