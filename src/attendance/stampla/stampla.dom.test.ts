@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerNextWith } from '../../../devserver/actions/report';
 import type { Row } from '../../../devserver/actions/sync';
 import { getDbCon, tableName } from '../../core/database';
