@@ -85,7 +85,7 @@ export interface OpenedApp {
 
 /** Launches Chromium on its own profile (fresh unless one is given, to test a restart) and opens the app. */
 export async function openApp(
-  opts: { viewport?: 'phone' | 'desktop'; userDataDir?: string; path?: string } = {},
+  opts: { viewport?: 'phone' | 'desktop'; userDataDir?: string; path?: string; fakeClock?: boolean } = {},
 ): Promise<OpenedApp> {
   const ownDir = opts.userDataDir === undefined;
   const userDataDir = opts.userDataDir ?? mkdtempSync(path.join(tmpdir(), 'zov-e2e-'));
@@ -118,6 +118,8 @@ export async function openApp(
     }
   };
   try {
+    // A clock the test can move on (Playwright's clock API); it runs at the real pace until moved.
+    if (opts.fakeClock) await context.clock.install();
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(new URL(opts.path ?? '/', baseUrl()).href);
     return { context, page, userDataDir, pageErrors, close };
@@ -158,6 +160,37 @@ export async function signInToCalendar(page: Page, username?: string, password?:
   await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
 }
 
+/** Signs in and waits for the start screen of the access kind (the staff ledger, the punch clock). */
+export async function signInToStartScreen(
+  page: Page,
+  route: 'stamplaPage' | 'punchclockPage',
+  username: string,
+  password: string,
+): Promise<void> {
+  await signIn(page, username, password);
+  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe(route);
+  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+}
+
+/** Reads the open alert's title and text, and taps its button. */
+export async function closeAlert(page: Page): Promise<{ title: string; text: string }> {
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  const found = {
+    title: (await dialog.locator('.dialog-title').textContent()) ?? '',
+    text: (await dialog.locator('.dialog-text').innerText()) ?? '',
+  };
+  await dialog.locator('.dialog-button').click();
+  await dialog.waitFor({ state: 'detached' });
+  return found;
+}
+
+/** Opens an entry of the left menu. */
+export async function openMenuEntry(page: Page, text: string): Promise<void> {
+  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
+  await page.locator('#leftMenuPanel .menu-entry', { hasText: text }).click();
+}
+
 /** Opens the report screen as the calendar does: a day or a stored report handed over, then the route. */
 export async function openReportScreen(page: Page, handOver: { date?: string; reportId?: string }): Promise<void> {
   // A navigation asked for while another screen's transition still runs is dropped; ask again.
@@ -192,8 +225,7 @@ export const localDate = (page: Page, n = 0) =>
 
 /** Opens a tab of the settings screen through the left menu. */
 export async function openConfTab(page: Page, tab: string): Promise<void> {
-  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-  await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Inställningar' }).click();
+  await openMenuEntry(page, 'Inställningar');
   await page.locator('.page[data-name="confPage"]').waitFor();
   await page.locator('#globalBottomToolbar .tab-link', { hasText: tab }).click();
 }

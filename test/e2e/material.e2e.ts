@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  closeAlert,
   localDate,
   type OpenedApp,
   openApp,
@@ -42,18 +43,6 @@ async function pick(page: Page, anchor: Locator, entry: string, search?: string)
   await popup.locator('label.item-radio', { hasText: entry }).first().click();
   // Gone only once its closing has ended; a tap before that would not open it again.
   await popup.waitFor({ state: 'detached' });
-}
-
-async function closeAlert(page: Page): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in');
-  await dialog.waitFor();
-  const found = {
-    title: (await dialog.locator('.dialog-title').textContent()) ?? '',
-    text: (await dialog.locator('.dialog-text').innerText()) ?? '',
-  };
-  await dialog.locator('.dialog-button').click();
-  await dialog.waitFor({ state: 'detached' });
-  return found;
 }
 
 const materialRows = (page: Page) => reportPage(page).locator('#materialList .material-row-text').allTextContents();
