@@ -11,6 +11,7 @@ import { createServer } from 'vite';
 
 const goalRatio = 1.5;
 const calendarGoal = { ratio: 3, ms: 300 };
+const punchclockGoalRatio = 2;
 
 /** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
 async function runPage(context, base, path) {
@@ -95,6 +96,16 @@ try {
   console.log(`  rounds screen: ${cal.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds merge:  ${cal.mergeAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds SQL:    ${cal.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const punch = await runPage(context, base, 'bench/punchclock.html');
+  console.log(
+    `punch-clock bench: entering the screen over ${punch.reports} time reports and ${punch.projects} projects, median of ${punch.rounds} rounds`,
+  );
+  console.log(`  restore and picker filled:  ${ms(punch.screenMs)}`);
+  console.log(`  the two bare queries:       ${ms(punch.sqlMs)}`);
+  console.log(`  ratio screen / bare SQL: ${(punch.screenMs / punch.sqlMs).toFixed(2)}`);
+  console.log(`  goal: at most ${punchclockGoalRatio} times the bare queries`);
+  console.log(`  rounds screen: ${punch.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds SQL:    ${punch.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
 } catch (e) {
   failed = true;
   console.error('bench failed:', e instanceof Error ? e.message : e);
