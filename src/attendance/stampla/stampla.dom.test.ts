@@ -16,7 +16,10 @@ let env: SyncTestEnv;
 beforeAll(async () => {
   env = await startSyncTestEnv();
 });
-afterAll(() => env.close());
+afterAll(async () => {
+  await settle(150);
+  await env.close();
+});
 
 async function enterAs(username: string, template: string, enter: () => Promise<void>): Promise<void> {
   // The download that follows a stamp runs on its own: it must not land in the next case's database.
@@ -175,6 +178,24 @@ describe('clocking out', () => {
     await stampla('in');
     await stampla('ut');
     expect([shown('stamplaStartOverButton'), shown('stamplaContinueButton')]).toEqual([true, false]);
+  });
+
+  it('an open stamp whose project is no longer on the ledger shows "Välj*" and is closed with "inget"', async () => {
+    await enterLedger();
+    setCfg('stamplaInTime', String(Date.now() - 3_600_000));
+    setCfg('stamplaProject', '1004');
+    await getOpenStamplingAndShowPage();
+    expect(screen('stampla')).toMatchObject({ clockedIn: true, locked: true, project: 'inget' });
+    answerNextWith(env.server.ctx, 'formaddstampling', 6100);
+    await stampla('ut');
+    const sent = env.requests().find((r) => r.action === 'formaddstampling')?.fields;
+    expect(sent?.slice(4)).toEqual([
+      ['devicelocation', ''],
+      ['projectid', 'inget'],
+      ['starttime', '0'],
+      ['endtime', expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/)],
+    ]);
+    expect(el('stamplaResult').textContent).toContain('Total arbetstid 1.00 timmar.');
   });
 });
 
