@@ -5,20 +5,7 @@ import { provideEntries } from '../../core/screenentries';
 import { envelopeWithFullnameAndLocation, postJson, projectProbeFields } from '../../sync/protocol';
 import { getAndSaveReports } from '../../sync/syncpromises/saves';
 import { punchclockProjects } from '../projects/table';
-import {
-  type ActiveUser,
-  type ClockKind,
-  fillPicker,
-  infoPanelMarkup,
-  type PickedProject,
-  pageShow,
-  restoreAndShow,
-  saveStamp,
-  selectEvent,
-  showWhoIsIn,
-  stamp,
-  startOver,
-} from '../stampla/clockscreen';
+import { type ClockKind, clockOperations } from '../stampla/clockscreen';
 
 /** A text or a number other than the refusal words; an object, a list or nothing is no acceptance. */
 export function punchAccepted(data: unknown): boolean {
@@ -66,15 +53,16 @@ export const punchclockKind: ClockKind = {
   canContinue: () => false,
 };
 
-export const getOpenPunchclockAndShowPage = () => restoreAndShow(punchclockKind);
-export const punchclockPageShow = () => pageShow(punchclockKind);
-export const getPunchclockProjects = (preselect = '') => fillPicker(punchclockKind, preselect);
-export const punchclockSelectEvent = () => selectEvent(punchclockKind);
-export const punchclock = (direction: 'in' | 'ut') => stamp(punchclockKind, direction);
-export const savePunchclock = (project: PickedProject, start: string, end: string) =>
-  saveStamp(punchclockKind, project, start, end);
-export const getPunchedInUsers = (pid: string) => showWhoIsIn(punchclockKind, pid);
-export const createPunchclockInfoPanel = (users?: ActiveUser[]) => infoPanelMarkup(punchclockKind, users);
-export const punchclockStartOver = () => startOver(punchclockKind);
+export const {
+  restoreAndShow: getOpenPunchclockAndShowPage,
+  pageShow: punchclockPageShow,
+  fillPicker: getPunchclockProjects,
+  selectEvent: punchclockSelectEvent,
+  stamp: punchclock,
+  saveStamp: savePunchclock,
+  showWhoIsIn: getPunchedInUsers,
+  infoPanel: createPunchclockInfoPanel,
+  startOver: punchclockStartOver,
+} = clockOperations(punchclockKind);
 
 provideEntries({ getOpenPunchclockAndShowPage });

@@ -428,6 +428,21 @@ export async function showWhoIsIn(kind: ClockKind, pid: string): Promise<void> {
   }
 }
 
+/** The screen's operations bound to one kind, under the names each screen exports them by. */
+export function clockOperations(kind: ClockKind) {
+  return {
+    restoreAndShow: () => restoreAndShow(kind),
+    pageShow: () => pageShow(kind),
+    fillPicker: (preselect = '') => fillPicker(kind, preselect),
+    selectEvent: () => selectEvent(kind),
+    stamp: (direction: 'in' | 'ut') => stamp(kind, direction),
+    saveStamp: (project: PickedProject, start: string, end: string) => saveStamp(kind, project, start, end),
+    showWhoIsIn: (pid: string) => showWhoIsIn(kind, pid),
+    infoPanel: (users?: ActiveUser[]) => infoPanelMarkup(kind, users),
+    startOver: () => startOver(kind),
+  };
+}
+
 // --- Binding.
 
 /** Binds the screen's handlers once per screen built. */

@@ -10,21 +10,7 @@ import { envelopeWithLocation, postJson, projectProbeFields } from '../../sync/p
 import { getAndSaveStamplingar } from '../../sync/syncpromises/saves';
 import { positiveWholeId } from '../../sync/syncup';
 import { stafflogProjects } from '../projects/table';
-import {
-  type ActiveUser,
-  type ClockKind,
-  fillPicker,
-  infoPanelMarkup,
-  type PickedProject,
-  pageShow,
-  pickedProject,
-  restoreAndShow,
-  saveStamp,
-  selectEvent,
-  showWhoIsIn,
-  stamp,
-  startOver,
-} from './clockscreen';
+import { type ClockKind, clockOperations, pickedProject } from './clockscreen';
 import { closestHour } from './hours';
 
 export { closestHour, createHourArray } from './hours';
@@ -79,16 +65,17 @@ export const stamplaKind: ClockKind = {
   continueToReport: () => stamplaContinueToReportForm(),
 };
 
-export const getOpenStamplingAndShowPage = () => restoreAndShow(stamplaKind);
-export const stamplaPageShow = () => pageShow(stamplaKind);
-export const getStamplaProjects = (preselect = '') => fillPicker(stamplaKind, preselect);
-export const stamplaSelectEvent = () => selectEvent(stamplaKind);
-export const stampla = (direction: 'in' | 'ut') => stamp(stamplaKind, direction);
-export const saveStampling = (project: PickedProject, start: string, end: string) =>
-  saveStamp(stamplaKind, project, start, end);
-export const getLoggedInUsers = (pid: string) => showWhoIsIn(stamplaKind, pid);
-export const createPLInfoPanel = (users?: ActiveUser[]) => infoPanelMarkup(stamplaKind, users);
-export const stamplaStartOver = () => startOver(stamplaKind);
+export const {
+  restoreAndShow: getOpenStamplingAndShowPage,
+  pageShow: stamplaPageShow,
+  fillPicker: getStamplaProjects,
+  selectEvent: stamplaSelectEvent,
+  stamp: stampla,
+  saveStamp: saveStampling,
+  showWhoIsIn: getLoggedInUsers,
+  infoPanel: createPLInfoPanel,
+  startOver: stamplaStartOver,
+} = clockOperations(stamplaKind);
 
 /** Hands the clocked-out project and its hours, rounded onto the hour grid, to a new time report. */
 export function stamplaContinueToReportForm(): void {
