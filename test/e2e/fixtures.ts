@@ -7,7 +7,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startServer } from '../../devserver/server';
 import type { AppState } from '../../src/core/globalvariables';
@@ -183,6 +183,17 @@ export async function closeAlert(page: Page): Promise<{ title: string; text: str
   await dialog.locator('.dialog-button').click();
   await dialog.waitFor({ state: 'detached' });
   return found;
+}
+
+/** Opens the right panel by a tap, reads it once it holds `filled`, and closes it with "Stäng". */
+export async function rightPanelText(page: Page, opener: Locator, filled: string): Promise<string> {
+  await opener.click();
+  const panel = page.locator('#rightMenuPanel');
+  await expect.poll(() => panel.textContent()).toContain(filled);
+  const text = (await panel.textContent()) ?? '';
+  await panel.locator('.item-title', { hasText: 'Stäng' }).click();
+  await expect.poll(() => page.locator('#rightMenuPanel.panel-in').count()).toBe(0);
+  return text;
 }
 
 /** Opens an entry of the left menu. */

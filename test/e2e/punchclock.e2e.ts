@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, type OpenedApp, openApp, openMenuEntry, routeName, signInToStartScreen, type Win } from './fixtures';
+import {
+  control,
+  type OpenedApp,
+  openApp,
+  openMenuEntry,
+  rightPanelText,
+  routeName,
+  signInToStartScreen,
+  type Win,
+} from './fixtures';
 
 let opened: OpenedApp | undefined;
 beforeEach(async () => {
@@ -37,12 +46,8 @@ describe('the punch clock', () => {
     await screen.locator('#punchclockProject').selectOption('1002');
     await screen.locator('#punchclockInButton').click();
     await screen.locator('#punchclockOutButton').waitFor();
-    await screen.locator('#punchclockInfoButton').click();
-    const panel = page.locator('#rightMenuPanel');
-    await expect.poll(() => panel.textContent()).toContain('Instämplade (1st)');
-    expect(await panel.textContent()).toContain('Per Stämpel (Demofirman Bygg AB)');
-    await panel.locator('.item-title', { hasText: 'Stäng' }).click();
-    await expect.poll(() => page.locator('#rightMenuPanel.panel-in').count()).toBe(0);
+    const panel = await rightPanelText(page, screen.locator('#punchclockInfoButton'), 'Instämplade (1st)');
+    expect(panel).toContain('Per Stämpel (Demofirman Bygg AB)');
 
     // The report the server wrote at punch-in is on the device; the one closed at punch-out will not come.
     await expect.poll(() => openPunchRows(page)).toBe(1);

@@ -8,6 +8,7 @@ import {
   openApp,
   openMenuEntry,
   reportPage,
+  rightPanelText,
   routeName,
   signInToCalendar,
   signInToStartScreen,
@@ -61,12 +62,8 @@ describe('the staff ledger', () => {
     expect(await stampPosts()).toBe(1);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
 
-    await screen.locator('#stamplaInfoButton').click();
-    const panel = page.locator('#rightMenuPanel');
-    await expect.poll(() => panel.textContent()).toContain('Inloggade (3st)');
-    expect(await panel.textContent()).toContain('Lina Liggare (Demofirman Bygg AB)');
-    await panel.locator('.item-title', { hasText: 'Stäng' }).click();
-    await expect.poll(() => page.locator('#rightMenuPanel.panel-in').count()).toBe(0);
+    const panel = await rightPanelText(page, screen.locator('#stamplaInfoButton'), 'Inloggade (3st)');
+    expect(panel).toContain('Lina Liggare (Demofirman Bygg AB)');
 
     const start = await screen.locator('#stamplaStart').inputValue();
     await page.reload();
