@@ -284,11 +284,19 @@ export async function restoreAndShow(kind: ClockKind): Promise<void> {
 
 // --- Posting.
 
-/** The server's open stamp becomes the screen's; an unreadable start is kept as sent and shows no time. */
+/** The server's start: a local date and time ("T" or a blank between them), never epoch ms or a bare day. */
+export function readServerStart(value: string): Date | undefined {
+  return /^\d{4}-\d{1,2}-\d{1,2}[T ]\d{1,2}:\d{1,2}/.test(value.trim()) ? readStamp(value.trim()) : undefined;
+}
+
+/**
+ * The server's open stamp becomes the screen's. An unreadable start is stored as the empty text: still
+ * clocked in, but no time is shown, counted or handed on.
+ */
 function adopt(kind: ClockKind, server: { start: string; project: string }): void {
   try {
-    const start = readStamp(server.start);
-    setCfg(kind.inTimeKey, start ? String(start.getTime()) : server.start);
+    const start = readServerStart(server.start);
+    setCfg(kind.inTimeKey, start ? String(start.getTime()) : '');
     setMarker(kind, start?.getTime());
     setField(kind, 'Start', start ? hhmm(start) : '');
     const s = select(kind);

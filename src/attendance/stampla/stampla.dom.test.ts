@@ -142,19 +142,23 @@ describe('clocking out', () => {
     expect(getCfg('stamplaInTime')).toBe(String(new Date(2026, 2, 2, 6, 45).getTime()));
   });
 
-  it('an unreadable start in the answer shows and stores no "NaN", and the clock-out hands on no hours', async () => {
-    await enterLedger('emp');
-    choose('stampla', '1001');
-    answerNextWith(env.server.ctx, 'formaddstampling', 'ALREADY_SIGNED_IN!igår morse!1001');
-    await stampla('in');
-    expect(screen('stampla')).toMatchObject({ clockedIn: true, start: '', project: '1001' });
-    await stampla('ut');
-    const result = el('stamplaResult').textContent ?? '';
-    expect(result).toBe('Tack informationen är sparad i personalliggaren.');
-    stamplaContinueToReportForm();
-    expect(app.fromStamplaPageParams).toEqual(['1001', 'Villa Ekbacken', 'Familjen Ek', 'Uppsala', 'Order 5000', '']);
-    expect(JSON.stringify(storeSnapshot())).not.toContain('NaN');
-  });
+  it.each(['igår morse', '1700000000000', '20260302', ''])(
+    'an unreadable start ("%s") shows and stores no time, and the clock-out hands on no hours',
+    async (start) => {
+      await enterLedger('emp');
+      choose('stampla', '1001');
+      answerNextWith(env.server.ctx, 'formaddstampling', `ALREADY_SIGNED_IN!${start}!1001`);
+      await stampla('in');
+      expect(screen('stampla')).toMatchObject({ clockedIn: true, start: '', project: '1001' });
+      expect(getCfg('stamplaInTime')).toBe('');
+      await stampla('ut');
+      const result = el('stamplaResult').textContent ?? '';
+      expect(result).toBe('Tack informationen är sparad i personalliggaren.');
+      stamplaContinueToReportForm();
+      expect(app.fromStamplaPageParams).toEqual(['1001', 'Villa Ekbacken', 'Familjen Ek', 'Uppsala', 'Order 5000', '']);
+      expect(JSON.stringify(storeSnapshot())).not.toContain('NaN');
+    },
+  );
 
   it('hands the project and the hours on the grid to the report form; "Skapa zovantra" only for emp and chief', async () => {
     await enterLedger('emp');
