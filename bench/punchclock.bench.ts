@@ -6,17 +6,10 @@
 
 import { punchclockProjects } from '../src/attendance/projects/table';
 import { getOpenPunchclockAndShowPage } from '../src/attendance/punchclock';
-import { getDbCon, reInitDatabases, tableName } from '../src/core/database';
-import { resetAppState } from '../src/core/globalvariables';
-import { computePrefixes, setRawCfg } from '../src/core/settings';
+import { getDbCon, tableName } from '../src/core/database';
 import punchTemplate from '../src/pages/punchclock.html?raw';
-import { installDb } from '../src/platform/db';
-import { openBrowserDb } from '../src/platform/db/browser';
-import { installDevice } from '../src/platform/device';
-import { createBrowserDevice } from '../src/platform/device/browser';
-import { createMemoryStore, installStore } from '../src/platform/store';
-import { createMemoryVault, installVault } from '../src/platform/vault';
 import { saveProjects, saveReports } from '../src/sync/syncpromises/saves';
+import { benchAccount } from './account';
 import { median } from './shared';
 
 export interface PunchclockBenchResult {
@@ -38,16 +31,7 @@ const list = <T>(n: number, f: (i: number) => T) => Array.from({ length: n }, (_
 
 /** Every tenth project inactive; every third report written from a punch, the newest punch still open. */
 async function seed(): Promise<void> {
-  installStore(createMemoryStore());
-  installVault(createMemoryVault());
-  installDevice(createBrowserDevice(''));
-  installDb(await openBrowserDb());
-  resetAppState();
-  setRawCfg('uid', 'punchbench');
-  setRawCfg('cust', 'bench');
-  setRawCfg('access', 'punchuser');
-  computePrefixes();
-  if ((await reInitDatabases()) !== 'DONE') throw new Error('tables not created');
+  await benchAccount('punchbench', 'bench', 'punchuser');
   const projects = list(sizes.projects, (i) => ({
     name: `Projekt ${i}`,
     id: String(1000 + i),
