@@ -1,4 +1,4 @@
-/** A bench page's account: memory store and vault, the browser's device and database, fresh tables. */
+/** A fresh account in the browser for a bench page: memory store and vault, the browser db, its tables. */
 
 import { reInitDatabases } from '../src/core/database';
 import { resetAppState } from '../src/core/globalvariables';
@@ -10,14 +10,15 @@ import { createBrowserDevice } from '../src/platform/device/browser';
 import { createMemoryStore, installStore } from '../src/platform/store';
 import { createMemoryVault, installVault } from '../src/platform/vault';
 
-export async function openBenchAccount(uid: string): Promise<void> {
+export async function benchAccount(uid: string, cust: string, access?: string): Promise<void> {
   installStore(createMemoryStore());
   installVault(createMemoryVault());
   installDevice(createBrowserDevice(''));
   installDb(await openBrowserDb());
   resetAppState();
   setRawCfg('uid', uid);
-  setRawCfg('cust', 'bench');
+  setRawCfg('cust', cust);
+  if (access) setRawCfg('access', access);
   computePrefixes();
   if ((await reInitDatabases()) !== 'DONE') throw new Error('tables not created');
 }

@@ -11,7 +11,7 @@ import { getDbCon, tableName } from '../src/core/database';
 import { setCfg } from '../src/core/settings';
 import { addDays, yyyymmdd } from '../src/core/timehelper';
 import type { SqlValue } from '../src/platform/db';
-import { openBenchAccount } from './account';
+import { benchAccount } from './account';
 import { median } from './shared';
 
 export interface CalendarBenchResult {
@@ -54,7 +54,7 @@ function reportRows(): SqlValue[][] {
 }
 
 async function seed(): Promise<void> {
-  await openBenchAccount('calbench');
+  await benchAccount('calbench', 'bench');
   setCfg('hourColName', 'Timmar');
   setCfg('showOverTimeHours', 'true');
   setCfg('overTimeColName', 'Övertid');

@@ -14,7 +14,7 @@ import template from '../src/pages/projectslist.html?raw';
 import type { SqlValue } from '../src/platform/db';
 import { getUi, installUi } from '../src/platform/ui';
 import { createFramework7App, createFramework7Ui } from '../src/platform/ui/framework7';
-import { openBenchAccount } from './account';
+import { benchAccount } from './account';
 import { median } from './shared';
 
 export interface ProjectsBenchResult {
@@ -52,7 +52,7 @@ function projectRows(): SqlValue[][] {
 }
 
 async function seed(): Promise<void> {
-  await openBenchAccount('projbench');
+  await benchAccount('projbench', 'bench');
   for (const [k, v] of Object.entries({
     projectIdColName: 'Projektnummer',
     projectNameColName: 'Projektnamn',

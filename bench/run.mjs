@@ -31,6 +31,7 @@ const benchPdf = {
     });
   },
 };
+const punchclockGoalRatio = 2;
 
 /** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
 async function runPage(context, base, path) {
@@ -153,6 +154,16 @@ try {
   console.log(`  goal: at most ${drivelogGoal.pdfRatio} times the bare fetch`);
   console.log(`  rounds hook:  ${dl.hookAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds fetch: ${dl.fetchAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const punch = await runPage(context, base, 'bench/punchclock.html');
+  console.log(
+    `punch-clock bench: entering the screen over ${punch.reports} time reports and ${punch.projects} projects, median of ${punch.rounds} rounds`,
+  );
+  console.log(`  restore and picker filled:  ${ms(punch.screenMs)}`);
+  console.log(`  the two bare queries:       ${ms(punch.sqlMs)}`);
+  console.log(`  ratio screen / bare SQL: ${(punch.screenMs / punch.sqlMs).toFixed(2)}`);
+  console.log(`  goal: at most ${punchclockGoalRatio} times the bare queries`);
+  console.log(`  rounds screen: ${punch.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds SQL:    ${punch.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
 } catch (e) {
   failed = true;
   console.error('bench failed:', e instanceof Error ? e.message : e);

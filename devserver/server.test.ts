@@ -238,6 +238,14 @@ describe('faults', () => {
     expect(stored).toEqual(['a']);
   });
 
+  it('late answers as usual, after the delay', async () => {
+    server.control({ fault: { action: 'storeRow', kind: 'late', delayMs: 300, count: 1 } });
+    const started = Date.now();
+    expect(await (await post('storeRow', { name: 'a' })).json()).toEqual({ serverid: 5000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(stored).toEqual(['a']);
+  });
+
   it('applies to the given slot only and for the given count', async () => {
     server.control({ fault: { action: 'storeRow', slot: 'alt1', kind: 'http500', count: 2 } });
     expect((await post('storeRow', {}, 'alt2')).status).toBe(200);
@@ -273,6 +281,7 @@ describe('the control switch', () => {
       { nope: 1 },
       { fault: { action: 'x', kind: 'slow' } },
       { fault: { action: 'x', kind: 'word' } },
+      { fault: { action: 'x', kind: 'late', delayMs: -1 } },
     ]) {
       expect((await controlHttp(server.url, cmd)).status).toBe(400);
     }

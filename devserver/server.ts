@@ -42,8 +42,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export type FaultKind = 'timeout' | 'http500' | 'nonjson' | 'word' | 'dropAnswer';
-const FAULT_KINDS: FaultKind[] = ['timeout', 'http500', 'nonjson', 'word', 'dropAnswer'];
+export type FaultKind = 'timeout' | 'http500' | 'nonjson' | 'word' | 'dropAnswer' | 'late';
+const FAULT_KINDS: FaultKind[] = ['timeout', 'http500', 'nonjson', 'word', 'dropAnswer', 'late'];
+const LATE_MS = 1500;
 
 export interface Fault {
   action: string;
@@ -54,6 +55,8 @@ export interface Fault {
   count?: number;
   /** the bare word of kind "word" */
   word?: string;
+  /** how long kind "late" holds the answer back (ms); 1500 when absent */
+  delayMs?: number;
 }
 
 export interface LoggedRequest {
@@ -209,7 +212,17 @@ function checkFault(value: unknown): Fault {
     throw new ControlError('fault.count must be a positive whole number');
   }
   if (f.kind === 'word' && typeof f.word !== 'string') throw new ControlError('fault.word is needed for kind "word"');
-  return { action: f.action, slot: f.slot, kind: f.kind as FaultKind, count: f.count, word: f.word };
+  if (f.delayMs !== undefined && !(Number.isInteger(f.delayMs) && f.delayMs >= 0 && f.delayMs < HOLD_MS)) {
+    throw new ControlError('fault.delayMs must be a whole number of ms below the hold time');
+  }
+  return {
+    action: f.action,
+    slot: f.slot,
+    kind: f.kind as FaultKind,
+    count: f.count,
+    word: f.word,
+    delayMs: f.delayMs,
+  };
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<DevServer> {
@@ -307,6 +320,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<DevServer> 
       return send(res, 200, 'text/html; charset=utf-8', '<html><body><h1>Service unavailable</h1></body></html>');
     }
     if (fault?.kind === 'word') return sendJson(res, fault.word);
+    if (fault?.kind === 'late') await new Promise((r) => setTimeout(r, fault.delayMs ?? LATE_MS));
 
     const request = makeActionRequest(action, fields, slot, servlet, fromBody.files);
     const handler = Object.hasOwn(table, action) ? table[action] : undefined;

@@ -15,3 +15,5 @@ import './office/order';
 import './expenses/expenses';
 import './attendance/projects';
 import './expenses/drivelog';
+import './attendance/stampla';
+import './attendance/punchclock';

@@ -15,6 +15,7 @@ const modules: { actions: ActionTable }[] = [
   await import('./expense'),
   await import('./projects'),
   await import('./drivelog'),
+  await import('./attendance'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {

@@ -96,6 +96,11 @@ export function formatyyyymmddThhmmss(_moment?: Date): string {
   return localDateStr(now, '-') + 'T' + localTimeStr(now);
 }
 
+/** "YYYY-MM-DDTHH:mm:ss", local, of the given instant: one tap's stamp agrees with its hh:mm and epoch ms. */
+export function clockStampOf(d: Date): string {
+  return localDateStr(d, '-') + 'T' + localTimeStr(d);
+}
+
 /** A local "YYYY-MM-DD HH:mm:ss" stamp written in UTC; "---" for no stamp, the input itself when unreadable. */
 export function formatyyyymmddhhmmss(s: string | number | null | undefined): string {
   if (s === undefined || s === null || String(s) === '0') return '---';

@@ -85,7 +85,7 @@ export interface OpenedApp {
 
 /** Launches Chromium on its own profile (fresh unless one is given, to test a restart) and opens the app. */
 export async function openApp(
-  opts: { viewport?: 'phone' | 'desktop'; userDataDir?: string; path?: string } = {},
+  opts: { viewport?: 'phone' | 'desktop'; userDataDir?: string; path?: string; fakeClock?: boolean } = {},
 ): Promise<OpenedApp> {
   const ownDir = opts.userDataDir === undefined;
   const userDataDir = opts.userDataDir ?? mkdtempSync(path.join(tmpdir(), 'zov-e2e-'));
@@ -118,6 +118,8 @@ export async function openApp(
     }
   };
   try {
+    // A clock the test can move on (Playwright's clock API); it runs at the real pace until moved.
+    if (opts.fakeClock) await context.clock.install();
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(new URL(opts.path ?? '/', baseUrl()).href);
     return { context, page, userDataDir, pageErrors, close };
@@ -176,6 +178,35 @@ export async function waitForNoDialog(page: Page, quietMs = 700): Promise<void> 
     .toBe(true);
 }
 
+/** Signs in and waits for the start screen of the access kind (the staff ledger, the punch clock). */
+export async function signInToStartScreen(
+  page: Page,
+  route: 'stamplaPage' | 'punchclockPage',
+  username: string,
+  password: string,
+): Promise<void> {
+  await signIn(page, username, password);
+  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe(route);
+  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+}
+
+/** Opens the right panel by a tap, reads it once it holds `filled`, and closes it with "Stäng". */
+export async function rightPanelText(page: Page, opener: Locator, filled: string): Promise<string> {
+  await opener.click();
+  const panel = page.locator('#rightMenuPanel');
+  await expect.poll(() => panel.textContent()).toContain(filled);
+  const text = (await panel.textContent()) ?? '';
+  await panel.locator('.item-title', { hasText: 'Stäng' }).click();
+  await expect.poll(() => page.locator('#rightMenuPanel.panel-in').count()).toBe(0);
+  return text;
+}
+
+/** Opens an entry of the left menu. */
+export async function openMenuEntry(page: Page, text: string): Promise<void> {
+  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
+  await page.locator('#leftMenuPanel .menu-entry', { hasText: text }).click();
+}
+
 /** Opens the report screen as the calendar does: a day or a stored report handed over, then the route. */
 export async function openReportScreen(page: Page, handOver: { date?: string; reportId?: string }): Promise<void> {
   // A navigation asked for while another screen's transition still runs is dropped; ask again.
@@ -221,8 +252,7 @@ export const localDate = (page: Page, n = 0) =>
 
 /** Opens a tab of the settings screen through the left menu. */
 export async function openConfTab(page: Page, tab: string): Promise<void> {
-  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-  await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Inställningar' }).click();
+  await openMenuEntry(page, 'Inställningar');
   await page.locator('.page[data-name="confPage"]').waitFor();
   await page.locator('#globalBottomToolbar .tab-link', { hasText: tab }).click();
 }
