@@ -40,7 +40,8 @@ describe('the punch clock', () => {
     await expect.poll(() => screen.locator('.block-title').textContent()).toBe('Stämpelklocka');
     await expect.poll(() => screen.locator('#punchclock').textContent()).toMatch(/^\d{1,2}:\d{2}:\d{2}$/);
     const options = await screen.locator('#punchclockProject option').allTextContents();
-    expect(options.length).toBe(8);
+    // Every active project: the seven reportable ones and the ledger-only 1007.
+    expect(options.length).toBe(9);
     expect(options.slice(0, 2)).toEqual(['Välj*', '9001 / Semester']);
 
     await screen.locator('#punchclockProject').selectOption('1002');

@@ -50,7 +50,14 @@ describe('the staff ledger', () => {
     await expect.poll(() => clock.textContent(), { timeout: 3000 }).not.toBe(first);
 
     const options = await screen.locator('#stamplaProject option').allTextContents();
-    expect(options).toEqual(['Välj*', '1003 / Skolan Norr', '1002 / Kv. Lärkan', '1001 / Villa Ekbacken']);
+    // The ledger offers every active ledger project, also one that takes no time reports (1007).
+    expect(options).toEqual([
+      'Välj*',
+      '1007 / Lagerhall Syd',
+      '1003 / Skolan Norr',
+      '1002 / Kv. Lärkan',
+      '1001 / Villa Ekbacken',
+    ]);
     expect(await screen.locator('#stamplaInButton').isVisible()).toBe(false);
     await screen.locator('#stamplaProject').selectOption('1001');
     await control({ clearRequests: true });
