@@ -12,3 +12,4 @@ import './calendar/reportactions';
 import './office/approval';
 import './office/order';
 import './expenses/expenses';
+import './office/requests';

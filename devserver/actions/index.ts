@@ -12,6 +12,7 @@ const modules: { actions: ActionTable }[] = [
   await import('./material'),
   await import('./approval'),
   await import('./expense'),
+  await import('./requests'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {
