@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { answerNextWith } from '../../../devserver/actions/report';
 import { hidePreLoader } from '../../core/helper';
 import { setRawCfg } from '../../core/settings';
