@@ -3,13 +3,14 @@
  * the file delete, and the upload's size limit.
  */
 
-import { hidePreLoader, showPreLoader } from '../core/helper';
+import { appAlert, hidePreLoader, showPreLoader } from '../core/helper';
 import { escapeHtml } from '../core/html';
 import { changePageWithReload } from '../core/initpages';
-import { error } from '../core/log';
+import { error, log } from '../core/log';
 import { getCfg } from '../core/settings';
+import { type FormFields, getHttp, type HttpResult } from '../platform/http';
 import { getUi } from '../platform/ui';
-import { envelope, postJson } from '../sync/protocol';
+import { envelope, fileHandlerUrl, postJson } from '../sync/protocol';
 import { getAndPerformUpdates } from '../sync/syncpromises/updates';
 
 /** One picture in the photo viewer, with its caption and the count "1 av 1". */
@@ -63,4 +64,39 @@ export function uploadLimitBytes(): number | undefined {
 export function fileTooLargeText(size: number, limit = uploadLimitBytes()): string | undefined {
   if (limit === undefined || size <= limit) return undefined;
   return `Fil för stor (${(size / MB).toFixed(2)}MB) max ${limit / MB}MB!`;
+}
+
+/** The two refusals before any upload, in order: no file, then a file above the limit. */
+export function checkUploadFile(file: File | undefined): file is File {
+  if (!file) {
+    appAlert('Fel', 'Ingen fil vald!');
+    return false;
+  }
+  const tooLarge = fileTooLargeText(file.size);
+  if (tooLarge) {
+    appAlert('Fil för stor', tooLarge);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Sends one file to the file handler, without credentials and without time-out, under the loading
+ * dialog. Any answer, also an error status, counts as answered; only no connection or a time-out
+ * does not, so the caller can keep what was chosen.
+ */
+export async function postUpload(fields: FormFields, file: File, fileName: string): Promise<'ANSWERED' | 'NO_ANSWER'> {
+  const url = fileHandlerUrl();
+  showPreLoader();
+  let result: HttpResult;
+  try {
+    result = url ? await getHttp().upload(url, fields, file, fileName) : { ok: false, reason: 'network' };
+  } catch (e) {
+    error(e);
+    result = { ok: false, reason: 'network' };
+  }
+  hidePreLoader();
+  if (!result.ok && (result.reason === 'network' || result.reason === 'timeout')) return 'NO_ANSWER';
+  log(result.ok && result.data !== 0 ? 'file uploaded' : 'file not uploaded');
+  return 'ANSWERED';
 }

@@ -1,13 +1,12 @@
 /** The receipt upload of the expense screen's "Ladda upp" tab. */
 
 import { sanitizeFileName } from '../../core/download';
-import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
+import { appAlert, hidePreLoader } from '../../core/helper';
 import { changePageWithReload } from '../../core/initpages';
-import { error, log } from '../../core/log';
+import { error } from '../../core/log';
 import { getRawCfg } from '../../core/settings';
-import { fileTooLargeText } from '../../office/files';
-import { getHttp } from '../../platform/http';
-import { fileHandlerUrl, formValue } from '../../sync/protocol';
+import { checkUploadFile, postUpload } from '../../office/files';
+import { formValue } from '../../sync/protocol';
 import { getAndSaveDocs } from '../../sync/syncpromises/saves';
 import { byId, fieldValue } from './dom';
 
@@ -27,54 +26,32 @@ export type UploadOutcome = 'REFUSED' | 'SENT' | 'FAILED';
  * what was chosen, so the user can try again.
  */
 export async function uploadExpenseReceipt(choice: ReceiptChoice): Promise<UploadOutcome> {
-  const size = choice.file?.size ?? 0;
   if (choice.expenseid === '') {
     appAlert('Fel', 'Välj utlägg!');
     return 'REFUSED';
   }
-  if (!choice.file) {
-    appAlert('Fel', 'Ingen fil vald!');
-    return 'REFUSED';
-  }
-  const tooLarge = fileTooLargeText(size);
-  if (tooLarge) {
-    appAlert('Fil för stor', tooLarge);
-    return 'REFUSED';
-  }
-  const url = fileHandlerUrl();
+  if (!checkUploadFile(choice.file)) return 'REFUSED';
   const fileName = sanitizeFileName(choice.file.name);
   const raw = (key: string) => formValue(getRawCfg(key));
-  showPreLoader();
-  let result: Awaited<ReturnType<ReturnType<typeof getHttp>['upload']>>;
-  try {
-    result = url
-      ? await getHttp().upload(
-          url,
-          [
-            ['cust', raw('cust')],
-            ['uid', raw('uid')],
-            ['fullname', raw('fullName')],
-            ['description', choice.description],
-            ['filename', fileName],
-            ['expenseid', choice.expenseid],
-            ['projectid', choice.projectid],
-            ['projectname', ''],
-            ['type', 'expensereciept'],
-          ],
-          choice.file,
-          fileName,
-        )
-      : { ok: false, reason: 'network' };
-  } catch (e) {
-    error(e);
-    result = { ok: false, reason: 'network' };
-  }
-  hidePreLoader();
-  if (!result.ok && (result.reason === 'network' || result.reason === 'timeout')) {
+  const sent = await postUpload(
+    [
+      ['cust', raw('cust')],
+      ['uid', raw('uid')],
+      ['fullname', raw('fullName')],
+      ['description', choice.description],
+      ['filename', fileName],
+      ['expenseid', choice.expenseid],
+      ['projectid', choice.projectid],
+      ['projectname', ''],
+      ['type', 'expensereciept'],
+    ],
+    choice.file,
+    fileName,
+  );
+  if (sent === 'NO_ANSWER') {
     appAlert('Fel', 'Kvittot kunde inte laddas upp.');
     return 'FAILED';
   }
-  log(result.ok && result.data !== 0 ? 'receipt uploaded' : 'receipt not uploaded');
   await getAndSaveDocs();
   changePageWithReload('expensesPage');
   return 'SENT';
