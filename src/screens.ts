@@ -13,3 +13,4 @@ import './office/approval';
 import './office/order';
 import './expenses/expenses';
 import './office/requests';
+import './office/docs';

@@ -9,19 +9,12 @@ import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
 import { downloadFields, envelopeWithFullname, isEmptyAnswer, isPlainObject, postJson } from '../../sync/protocol';
+import { byIdIn } from '../pagedom';
 import { type ArchiveItem, type RequestForm, requestForms } from './forms';
 
 export { type RequestForm, requestForm, requestForms, vacationEntry } from './forms';
 
-/** The newest screen of the form in the page (a screen opened again stands before the old one leaves). */
-function pageOf(form: RequestForm): Element | undefined {
-  const pages = document.querySelectorAll(`.page[data-name="${form.page}"]`);
-  return pages[pages.length - 1];
-}
-
-function byId<T extends HTMLElement>(form: RequestForm, id: string): T | null {
-  return (pageOf(form)?.querySelector(`[id="${id}"]`) ?? document.getElementById(id)) as T | null;
-}
+const byId = <T extends HTMLElement>(form: RequestForm, id: string) => byIdIn<T>(form.page, id);
 
 const fieldOf = (form: RequestForm, id: string) => byId<HTMLInputElement>(form, id)?.value ?? '';
 

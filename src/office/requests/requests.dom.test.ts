@@ -210,8 +210,7 @@ describe('the archives', () => {
   ])('%s as %s', async (page, user, titles) => {
     const form = await open(page, user);
     const shown = archiveTitles(form);
-    expect(shown).toHaveLength(titles.length);
-    shown.forEach((t, i) => expect(t?.startsWith(titles[i])).toBe(true));
+    expect(shown.map((t, i) => t?.startsWith(titles[i] ?? '\u0000'))).toEqual(titles.map(() => true));
   });
 
   it('the leave requests newest first, one per state, with the card shown', async () => {
