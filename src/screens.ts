@@ -14,3 +14,4 @@ import './office/order';
 import './expenses/expenses';
 import './office/requests';
 import './office/docs';
+import './office/salary';

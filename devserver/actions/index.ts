@@ -13,6 +13,7 @@ const modules: { actions: ActionTable }[] = [
   await import('./approval'),
   await import('./expense'),
   await import('./requests'),
+  await import('./salary'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {
