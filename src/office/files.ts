@@ -7,10 +7,11 @@ import { appAlert, hidePreLoader, showPreLoader } from '../core/helper';
 import { escapeHtml } from '../core/html';
 import { changePageWithReload } from '../core/initpages';
 import { error, log } from '../core/log';
-import { getCfg } from '../core/settings';
+import { getCfg, getRawCfg } from '../core/settings';
 import { type FormFields, getHttp, type HttpResult } from '../platform/http';
 import { getUi } from '../platform/ui';
-import { envelope, fileHandlerUrl, postJson } from '../sync/protocol';
+import { envelope, fileHandlerUrl, formValue, postJson } from '../sync/protocol';
+import { getAndSaveDocs } from '../sync/syncpromises/saves';
 import { getAndPerformUpdates } from '../sync/syncpromises/updates';
 
 /** One picture in the photo viewer, with its caption and the count "1 av 1". */
@@ -81,22 +82,42 @@ export function checkUploadFile(file: File | undefined): file is File {
 }
 
 /**
- * Sends one file to the file handler, without credentials and without time-out, under the loading
- * dialog. Any answer, also an error status, counts as answered; only no connection or a time-out
- * does not, so the caller can keep what was chosen.
+ * Sends one file to the file handler under the loading dialog, without credentials and without
+ * time-out: cust, uid and fullname, then the given fields. Any answer, also an error status, ends with
+ * the documents downloaded and the route reloaded; without one (no connection, a time-out) the alert
+ * shows and the screen keeps what was chosen.
  */
-export async function postUpload(fields: FormFields, file: File, fileName: string): Promise<'ANSWERED' | 'NO_ANSWER'> {
+export async function uploadFileAndReload(
+  fields: FormFields,
+  file: File,
+  fileName: string,
+  noAnswerText: string,
+  route: string,
+): Promise<'SENT' | 'FAILED'> {
   const url = fileHandlerUrl();
+  const raw = (key: string) => formValue(getRawCfg(key));
   showPreLoader();
   let result: HttpResult;
   try {
-    result = url ? await getHttp().upload(url, fields, file, fileName) : { ok: false, reason: 'network' };
+    result = url
+      ? await getHttp().upload(
+          url,
+          [['cust', raw('cust')], ['uid', raw('uid')], ['fullname', raw('fullName')], ...fields],
+          file,
+          fileName,
+        )
+      : { ok: false, reason: 'network' };
   } catch (e) {
     error(e);
     result = { ok: false, reason: 'network' };
   }
   hidePreLoader();
-  if (!result.ok && (result.reason === 'network' || result.reason === 'timeout')) return 'NO_ANSWER';
+  if (!result.ok && (result.reason === 'network' || result.reason === 'timeout')) {
+    appAlert('Fel', noAnswerText);
+    return 'FAILED';
+  }
   log(result.ok && result.data !== 0 ? 'file uploaded' : 'file not uploaded');
-  return 'ANSWERED';
+  await getAndSaveDocs();
+  changePageWithReload(route);
+  return 'SENT';
 }

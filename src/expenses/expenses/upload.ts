@@ -2,12 +2,8 @@
 
 import { sanitizeFileName } from '../../core/download';
 import { appAlert, hidePreLoader } from '../../core/helper';
-import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
-import { getRawCfg } from '../../core/settings';
-import { checkUploadFile, postUpload } from '../../office/files';
-import { formValue } from '../../sync/protocol';
-import { getAndSaveDocs } from '../../sync/syncpromises/saves';
+import { checkUploadFile, uploadFileAndReload } from '../../office/files';
 import { byId, fieldValue } from './dom';
 
 export interface ReceiptChoice {
@@ -32,12 +28,8 @@ export async function uploadExpenseReceipt(choice: ReceiptChoice): Promise<Uploa
   }
   if (!checkUploadFile(choice.file)) return 'REFUSED';
   const fileName = sanitizeFileName(choice.file.name);
-  const raw = (key: string) => formValue(getRawCfg(key));
-  const sent = await postUpload(
+  return uploadFileAndReload(
     [
-      ['cust', raw('cust')],
-      ['uid', raw('uid')],
-      ['fullname', raw('fullName')],
       ['description', choice.description],
       ['filename', fileName],
       ['expenseid', choice.expenseid],
@@ -47,14 +39,9 @@ export async function uploadExpenseReceipt(choice: ReceiptChoice): Promise<Uploa
     ],
     choice.file,
     fileName,
+    'Kvittot kunde inte laddas upp.',
+    'expensesPage',
   );
-  if (sent === 'NO_ANSWER') {
-    appAlert('Fel', 'Kvittot kunde inte laddas upp.');
-    return 'FAILED';
-  }
-  await getAndSaveDocs();
-  changePageWithReload('expensesPage');
-  return 'SENT';
 }
 
 /** "Ladda upp": the tab's choice, file and description. */

@@ -3,19 +3,16 @@
 import { pickerProjects } from '../../attendance/projects/table';
 import { errorQueryCB, getDbCon } from '../../core/database';
 import { sanitizeFileName } from '../../core/download';
-import { appAlert, setupTabBar } from '../../core/helper';
+import { setupTabBar } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import type { IconName } from '../../core/icons';
-import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
-import { getRawCfg, isCfgOn } from '../../core/settings';
+import { isCfgOn } from '../../core/settings';
 import { textOf } from '../../core/text';
 import { placeProjectPickers } from '../../reporting/report/favourites';
-import { formValue } from '../../sync/protocol';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
-import { getAndSaveDocs } from '../../sync/syncpromises/saves';
-import { checkUploadFile, postUpload } from '../files';
+import { checkUploadFile, uploadFileAndReload } from '../files';
 import { byIdIn } from '../pagedom';
 import { closeDescToast, getDocsList, getProjectDocsTree } from './lists';
 
@@ -126,12 +123,8 @@ export async function uploadDocument(choice: DocUpload): Promise<DocUploadOutcom
   setUploadEnabled(false);
   try {
     const fileName = sanitizeFileName(choice.file.name);
-    const raw = (key: string) => formValue(getRawCfg(key));
-    const sent = await postUpload(
+    return await uploadFileAndReload(
       [
-        ['cust', raw('cust')],
-        ['uid', raw('uid')],
-        ['fullname', raw('fullName')],
         ['projectid', choice.projectid],
         ['projectname', choice.projectname],
         ['description', choice.description],
@@ -139,14 +132,9 @@ export async function uploadDocument(choice: DocUpload): Promise<DocUploadOutcom
       ],
       choice.file,
       fileName,
+      'Filen kunde inte laddas upp.',
+      'docsPage',
     );
-    if (sent === 'NO_ANSWER') {
-      appAlert('Fel', 'Filen kunde inte laddas upp.');
-      return 'FAILED';
-    }
-    await getAndSaveDocs();
-    changePageWithReload('docsPage');
-    return 'SENT';
   } finally {
     uploading = false;
     setUploadEnabled(true);
