@@ -5,6 +5,7 @@
  * Asserts nothing.
  */
 
+import 'framework7/css/bundle';
 import '../src/styles/zovantra.css';
 import { getDbCon, reInitDatabases, tableName } from '../src/core/database';
 import { resetAppState } from '../src/core/globalvariables';
@@ -109,8 +110,16 @@ const cases: ListCase[] = [
   { list: 'project tree', container: 'projectDocsList', show: getProjectDocsTree, read: getProjectDocsFromDb },
 ];
 
+/** Only the list's own tab shows, as on the screen. */
+function showTabOf(el: HTMLElement): void {
+  for (const slide of stage().querySelectorAll<HTMLElement>('swiper-slide')) {
+    slide.style.display = slide.contains(el) ? 'block' : 'none';
+  }
+}
+
 async function shownRound(c: ListCase): Promise<number> {
   const el = document.getElementById(c.container) as HTMLElement;
+  showTabOf(el);
   el.replaceChildren();
   await frame();
   const t0 = performance.now();
@@ -130,8 +139,10 @@ async function sqlRound(c: ListCase): Promise<number> {
 async function main(): Promise<void> {
   await seed();
   stage().innerHTML = template;
-  // Every tab's content laid out, as each would be once shown.
-  for (const slide of stage().querySelectorAll<HTMLElement>('swiper-slide')) slide.style.display = 'block';
+  // Each tab as the screen shows it: a scrolling pane of a phone's size.
+  for (const slide of stage().querySelectorAll<HTMLElement>('swiper-slide')) {
+    Object.assign(slide.style, { position: 'absolute', inset: '0', overflow: 'auto' });
+  }
   const lists: DocsListResult[] = [];
   for (const c of cases) {
     await shownRound(c);

@@ -88,3 +88,24 @@ export function icon(name: IconName): Markup {
 }
 
 export const iconNames = Object.keys(drawings) as IconName[];
+
+const spriteId = 'zovIconSprite';
+
+/**
+ * An icon as a reference to one shared drawing, for long lists: a thousand rows then carry a short
+ * reference each instead of a thousand copies of the drawing, which the page parses and lays out once.
+ */
+export function iconRef(name: IconName): Markup {
+  if (typeof document !== 'undefined' && !document.getElementById(spriteId)) {
+    const holder = document.createElement('div');
+    holder.id = spriteId;
+    holder.hidden = true;
+    holder.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true">${iconNames
+      .map((n) => `<symbol id="zov-icon-${n}" viewBox="0 0 24 24">${drawings[n]}</symbol>`)
+      .join('')}</svg>`;
+    document.body.appendChild(holder);
+  }
+  return trusted(
+    `<svg width="1.2em" height="1.2em" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false" data-icon="${name}"><use href="#zov-icon-${name}"/></svg>`,
+  );
+}

@@ -72,6 +72,12 @@ async function addDocs(docs: Doc[]): Promise<void> {
   }
 }
 
+/** Opens every folder of the project tree, as its toggle does. */
+const openFolders = () => {
+  for (const f of el('projectDocsList').querySelectorAll('.doc-folder'))
+    f.dispatchEvent(new CustomEvent('treeview:open'));
+};
+
 /** Each entry as its icons (info, delete, type kind) and link text. */
 function entries(containerId: string): string[] {
   return [...el(containerId).querySelectorAll('.doc-entry')].map((li) => {
@@ -126,6 +132,8 @@ describe('the lists', () => {
       '1002 Kv. Lärkan',
     ]);
     expect(folders.every((f) => !f.classList.contains('treeview-item-opened'))).toBe(true);
+    expect(entries('projectDocsList')).toEqual([]);
+    openFolders();
     expect(entries('projectDocsList')).toEqual(['xformatted a.doc', 'itext c.txt', 'spreadsheet b.xlsx']);
   });
 
@@ -258,6 +266,7 @@ describe('the upload', () => {
     );
     expect(rows).toEqual([{ type: 'project', uid: 101 }]);
     await getProjectDocsTree();
+    openFolders();
     expect(entries('projectDocsList')).toContain('ixtext Ny plan.pdf');
   });
 

@@ -6,7 +6,7 @@
 import { errorQueryCB, getDbCon } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { escapeHtml, html, type Markup, setHtml } from '../../core/html';
-import { type IconName, icon } from '../../core/icons';
+import { type IconName, icon, iconRef } from '../../core/icons';
 import { error } from '../../core/log';
 import { getRawCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
@@ -128,7 +128,7 @@ interface DocEntry {
 }
 
 function iconLink(cls: string, name: IconName, label: string): Markup {
-  return html`<a href="#" class="link ${cls}" aria-label="${label}"><span class="zov-icon">${icon(name)}</span></a>`;
+  return html`<a href="#" class="link ${cls}" aria-label="${label}"><span class="zov-icon">${iconRef(name)}</span></a>`;
 }
 
 function entryCells(entry: DocEntry, uid: string): Markup {
@@ -144,7 +144,7 @@ function entryCells(entry: DocEntry, uid: string): Markup {
       : html`<a href="${url}" class="link external doc-download" download="${folded}">${label}</a>`;
   return html`<div class="doc-cell doc-icons">${entry.hasInfo ? iconLink('doc-info', 'info', 'Beskrivning') : ''}${
     textOf(row.uid) === uid && uid !== '' ? iconLink('doc-delete', 'trash', 'Ta bort') : ''
-  }${typeIcon ? html`<span class="zov-icon doc-type" data-kind="${kind}">${icon(typeIcon)}</span>` : ''}</div><div class="doc-cell doc-name">${link}</div>`;
+  }${typeIcon ? html`<span class="zov-icon doc-type" data-kind="${kind}">${iconRef(typeIcon)}</span>` : ''}</div><div class="doc-cell doc-name">${link}</div>`;
 }
 
 function bindEntry(el: Element, entry: DocEntry): void {
@@ -222,6 +222,25 @@ export async function getDocsList(isGetExpenses: boolean): Promise<void> {
   }
 }
 
+function fillFolder(folder: Element, entries: DocEntry[], uid: string): void {
+  try {
+    const children = folder.querySelector('.treeview-item-children');
+    if (!children) return;
+    setHtml(
+      children,
+      html`${entries.map(
+        (e) =>
+          html`<div class="treeview-item doc-entry"><div class="treeview-item-root"><div class="treeview-item-content doc-cells">${entryCells(e, uid)}</div></div></div>`,
+      )}`,
+    );
+    children.querySelectorAll('.doc-entry').forEach((el, i) => {
+      bindEntry(el, entries[i]);
+    });
+  } catch (e) {
+    error(e);
+  }
+}
+
 /** The project files, one closed folder per project labelled by its first row. */
 export async function getProjectDocsTree(): Promise<void> {
   let rows: SqlRow[];
@@ -251,15 +270,12 @@ export async function getProjectDocsTree(): Promise<void> {
       container,
       html`<div class="treeview">${folders.map(
         (f) =>
-          html`<div class="treeview-item doc-folder"><div class="treeview-item-root"><div class="treeview-toggle"></div><div class="treeview-item-content"><span class="zov-icon">${icon('folder')}</span><div class="treeview-item-label">${f.label}</div></div></div><div class="treeview-item-children">${f.entries.map(
-            (e) =>
-              html`<div class="treeview-item doc-entry"><div class="treeview-item-root"><div class="treeview-item-content doc-cells">${entryCells(e, uid)}</div></div></div>`,
-          )}</div></div>`,
+          html`<div class="treeview-item doc-folder"><div class="treeview-item-root"><div class="treeview-toggle"></div><div class="treeview-item-content"><span class="zov-icon">${icon('folder')}</span><div class="treeview-item-label">${f.label}</div></div></div><div class="treeview-item-children"></div></div>`,
       )}</div>`,
     );
-    const flat = folders.flatMap((f) => f.entries);
-    container.querySelectorAll('.doc-folder .doc-entry').forEach((el, i) => {
-      bindEntry(el, flat[i]);
+    // A folder's files are built when it first opens: closed folders hold no rows.
+    container.querySelectorAll('.doc-folder').forEach((folder, i) => {
+      folder.addEventListener('treeview:open', () => fillFolder(folder, folders[i].entries, uid), { once: true });
     });
   } catch (e) {
     error(e);
