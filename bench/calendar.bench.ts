@@ -7,16 +7,11 @@
 
 import { calendarQueries, fetchCalendarEvents } from '../src/calendar/calendar/merge';
 import { initReportCalendar, type ReportCal } from '../src/calendar/calendar/screen';
-import { getDbCon, reInitDatabases, tableName } from '../src/core/database';
-import { resetAppState } from '../src/core/globalvariables';
-import { computePrefixes, setCfg, setRawCfg } from '../src/core/settings';
+import { getDbCon, tableName } from '../src/core/database';
+import { setCfg } from '../src/core/settings';
 import { addDays, yyyymmdd } from '../src/core/timehelper';
-import { installDb, type SqlValue } from '../src/platform/db';
-import { openBrowserDb } from '../src/platform/db/browser';
-import { installDevice } from '../src/platform/device';
-import { createBrowserDevice } from '../src/platform/device/browser';
-import { createMemoryStore, installStore } from '../src/platform/store';
-import { createMemoryVault, installVault } from '../src/platform/vault';
+import type { SqlValue } from '../src/platform/db';
+import { openBenchAccount } from './account';
 import { median } from './shared';
 
 export interface CalendarBenchResult {
@@ -59,15 +54,7 @@ function reportRows(): SqlValue[][] {
 }
 
 async function seed(): Promise<void> {
-  installStore(createMemoryStore());
-  installVault(createMemoryVault());
-  installDevice(createBrowserDevice(''));
-  installDb(await openBrowserDb());
-  resetAppState();
-  setRawCfg('uid', 'calbench');
-  setRawCfg('cust', 'bench');
-  computePrefixes();
-  if ((await reInitDatabases()) !== 'DONE') throw new Error('tables not created');
+  await openBenchAccount('calbench');
   setCfg('hourColName', 'Timmar');
   setCfg('showOverTimeHours', 'true');
   setCfg('overTimeColName', 'Övertid');

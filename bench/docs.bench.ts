@@ -7,9 +7,7 @@
 
 import 'framework7/css/bundle';
 import '../src/styles/zovantra.css';
-import { getDbCon, reInitDatabases, tableName } from '../src/core/database';
-import { resetAppState } from '../src/core/globalvariables';
-import { computePrefixes, setRawCfg } from '../src/core/settings';
+import { getDbCon, tableName } from '../src/core/database';
 import {
   getDocsList,
   getGeneralDocsFromDb,
@@ -18,12 +16,8 @@ import {
   getReceiptDocsFromDb,
 } from '../src/office/docs';
 import template from '../src/pages/docs.html?raw';
-import { installDb, type SqlValue } from '../src/platform/db';
-import { openBrowserDb } from '../src/platform/db/browser';
-import { installDevice } from '../src/platform/device';
-import { createBrowserDevice } from '../src/platform/device/browser';
-import { createMemoryStore, installStore } from '../src/platform/store';
-import { createMemoryVault, installVault } from '../src/platform/vault';
+import type { SqlValue } from '../src/platform/db';
+import { openBenchAccount } from './account';
 import { median } from './shared';
 
 export interface DocsListResult {
@@ -73,15 +67,7 @@ function expenseRows(): SqlValue[][] {
 }
 
 async function seed(): Promise<void> {
-  installStore(createMemoryStore());
-  installVault(createMemoryVault());
-  installDevice(createBrowserDevice(''));
-  installDb(await openBrowserDb());
-  resetAppState();
-  setRawCfg('uid', 'benchuser');
-  setRawCfg('cust', 'bench');
-  computePrefixes();
-  if ((await reInitDatabases()) !== 'DONE') throw new Error('tables not created');
+  await openBenchAccount('benchuser');
   await getDbCon().transaction(async (tx) => {
     await tx.batch(
       `INSERT INTO ${tableName('docs')} (id, path, name, projectid, projectname, description, uid, expenseid, type, fullname, uploaded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,25 +1,12 @@
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
 import { authUser } from './login';
 import { takeQueued } from './report';
-import { resolveDemoDates } from './sync';
+import { demoRows } from './sync';
 
 /** One sent request as the server keeps it: its owner, which list it belongs to, and its fields. */
 type RequestRow = Record<string, unknown> & { _owner: number; id: number; kind: string };
 
-const resolved = new WeakSet<object>();
-
-function rowsOf(ctx: ServerContext): RequestRow[] {
-  ctx.data.requests ??= [];
-  const rows = ctx.data.requests as RequestRow[];
-  if (!resolved.has(rows)) {
-    resolved.add(rows);
-    const today = new Date();
-    for (const row of rows) {
-      for (const [k, v] of Object.entries(row)) if (typeof v === 'string') row[k] = resolveDemoDates(v, today);
-    }
-  }
-  return rows;
-}
+const rowsOf = (ctx: ServerContext) => demoRows<RequestRow>(ctx, 'requests');
 
 /** What a send stores: the list it adds to, and each stored field from the request field it comes from. */
 const sends: Record<string, { kind: string; fields: Record<string, string> }> = {

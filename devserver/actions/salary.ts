@@ -2,7 +2,7 @@ import type { ActionTable, ServerContext } from '../types';
 import { tinyPdf } from './files';
 import { authUser, usersData } from './login';
 import { takeQueued } from './report';
-import { resolveDemoDates } from './sync';
+import { demoRows } from './sync';
 
 interface Payslip {
   _owner: number;
@@ -10,17 +10,7 @@ interface Payslip {
   name: string;
 }
 
-const resolved = new WeakSet<object>();
-
-function payslipsOf(ctx: ServerContext): Payslip[] {
-  ctx.data.payslips ??= [];
-  const rows = ctx.data.payslips as Payslip[];
-  if (!resolved.has(rows)) {
-    resolved.add(rows);
-    for (const row of rows) row.name = resolveDemoDates(row.name);
-  }
-  return rows;
-}
+const payslipsOf = (ctx: ServerContext) => demoRows<Payslip>(ctx, 'payslips');
 
 const notFound = { raw: { status: 404, body: 'not found' } };
 const pdf = (title: string) => ({ raw: { status: 200, body: tinyPdf(title), contentType: 'application/pdf' } });
