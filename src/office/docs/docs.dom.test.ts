@@ -340,10 +340,15 @@ describe('the delete and the toast', () => {
   it.each([
     [{ showProjectDocsToEmps: 'true', showExpenses: 'true' }, ['Allmänna', 'Projekt', 'Utlägg', 'Ladda upp']],
     [{ showProjectDocsToEmps: 'false' }, ['Allmänna', 'Ladda upp']],
-  ])('the tab bar with %o', (settings, labels) => {
+  ])('the tab bar with %o, and only those tabs on the screen', async (settings, labels) => {
     removeCfg('showExpenses');
     for (const [k, v] of Object.entries(settings)) setCfg(k, v);
     setupDocsBottomToolbar();
-    expect([...el('globalBottomToolbar').querySelectorAll('.tab-link')].map((a) => a.textContent)).toEqual(labels);
+    await initDocsPage();
+    const links = [...el('globalBottomToolbar').querySelectorAll('.tab-link')];
+    expect(links.map((a) => a.textContent)).toEqual(labels);
+    expect([...document.querySelectorAll('swiper-slide')].map((t) => `#${t.id}`)).toEqual(
+      links.map((a) => a.getAttribute('href')),
+    );
   });
 });
