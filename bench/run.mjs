@@ -32,6 +32,7 @@ const benchPdf = {
   },
 };
 const punchclockGoalRatio = 2;
+const docsGoalRatio = 3;
 
 /** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
 async function runPage(context, base, path) {
@@ -164,6 +165,14 @@ try {
   console.log(`  goal: at most ${punchclockGoalRatio} times the bare queries`);
   console.log(`  rounds screen: ${punch.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds SQL:    ${punch.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const docs = await runPage(context, base, 'bench/docs.html');
+  console.log(`documents bench: ${docs.docs} documents in the table, median of ${docs.rounds} rounds`);
+  for (const l of docs.lists) {
+    console.log(
+      `  ${l.list.padEnd(13)} shown: ${ms(l.shownMs)}, bare SQL of its read: ${ms(l.sqlMs)}, ratio ${(l.shownMs / l.sqlMs).toFixed(2)}`,
+    );
+  }
+  console.log(`  goal: each list at most ${docsGoalRatio} times the bare SQL of its read`);
 } catch (e) {
   failed = true;
   console.error('bench failed:', e instanceof Error ? e.message : e);

@@ -17,3 +17,6 @@ import './attendance/projects';
 import './expenses/drivelog';
 import './attendance/stampla';
 import './attendance/punchclock';
+import './office/requests';
+import './office/docs';
+import './office/salary';

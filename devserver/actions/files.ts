@@ -105,11 +105,18 @@ function receiptAnswer(ctx: ServerContext, doc: DocRow) {
 }
 
 export const actions: ActionTable = {
-  /** A document's file link: a PDF for a stored .pdf, a text file for a stored .txt. */
+  /**
+   * A document's file link: the uploaded bytes; for a demo document a PDF for .pdf, a text file for
+   * .txt and a small picture for an image name (in any case).
+   */
   getfilebyid(req, ctx) {
     if (req.get('cust') !== usersData(ctx).firm.cust) return notFound;
     const doc = (ctx.data.docs as DocRow[]).find((d) => String(d.id) === req.get('id'));
     if (!doc) return notFound;
+    const file = filesOf(ctx).get(doc.id);
+    if (file) return fileAnswer(file.data, file.type);
+    if (imageTypes[path.extname(doc.name).toLowerCase()])
+      return fileAnswer(tinyPng(160, 120, [90, 140, 200]), 'image/png');
     if (/\.pdf$/i.test(doc.name))
       return { raw: { status: 200, body: tinyPdf(doc.name), contentType: 'application/pdf' } };
     if (/\.txt$/i.test(doc.name)) {
@@ -135,7 +142,7 @@ export const actions: ActionTable = {
     const file = req.files.find((f) => f.field === 'file');
     if (req.servlet !== 'mobilefilehandler' || req.get('cust') !== data.firm.cust || !user || !file) return 'ERROR';
     const f = (name: string) => req.get(name) ?? '';
-    const type = f('type') || 'general';
+    const type = f('type') || (f('projectid') ? 'project' : 'general');
     const receipt = type === RECEIPT;
     const id = ctx.nextId();
     const name = path.basename((f('filename') || file.filename).replace(/\\/g, '/')) || 'fil';

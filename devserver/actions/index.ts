@@ -16,6 +16,8 @@ const modules: { actions: ActionTable }[] = [
   await import('./projects'),
   await import('./drivelog'),
   await import('./attendance'),
+  await import('./requests'),
+  await import('./salary'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {

@@ -166,6 +166,22 @@ export function resolveDemoDates(text: string, today = new Date()): string {
   });
 }
 
+const resolvedLists = new WeakSet<object>();
+
+/** A data file's rows outside the synced tables, with their demo dates resolved once per loaded copy. */
+export function demoRows<T extends object>(ctx: ServerContext, file: string): T[] {
+  ctx.data[file] ??= [];
+  const rows = ctx.data[file] as Record<string, unknown>[];
+  if (!resolvedLists.has(rows)) {
+    resolvedLists.add(rows);
+    const today = new Date();
+    for (const row of rows) {
+      for (const [k, v] of Object.entries(row)) if (typeof v === 'string') row[k] = resolveDemoDates(v, today);
+    }
+  }
+  return rows as T[];
+}
+
 const prepared = new WeakSet<object>();
 
 /** Once per loaded copy of the data (also after the control switch's reset): dates and seed stamps. */

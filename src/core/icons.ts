@@ -29,6 +29,19 @@ const drawings = {
   'cloud-up': '<path d="M7 17.5a4.5 4.5 0 0 1-.5-9A6 6 0 0 1 18 8a4.5 4.5 0 0 1 0 9M12 21V11M9 14l3-3 3 3"/>',
   copy: '<rect x="8" y="8" width="13" height="13" rx="2"/><path d="M16 8V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h3"/>',
   documents: '<path d="M14 3H6a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V9zM14 3v6h6M8 13h8M8 17h6"/>',
+  download: '<path d="M12 3v12M7 10l5 5 5-5M4 17v3h16v-3"/>',
+  'file-text': '<path d="M14 3H6a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V9zM14 3v6h6M8 13h8M8 17h8"/>',
+  'file-word':
+    '<path d="M14 3H6a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V9zM14 3v6h6M7.5 12l1.5 6 3-4.5 3 4.5 1.5-6"/>',
+  folder: '<path d="M3 6a1 1 0 0 1 1-1h5l2 2h9a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1z"/>',
+  hourglass: '<path d="M6 3h12M6 21h12M7 3c0 5 10 5 10 9s-10 4-10 9M17 3c0 5-10 5-10 9s10 4 10 9"/>',
+  image:
+    '<rect x="3" y="4" width="18" height="16" rx="2"/><circle cx="8.5" cy="9.5" r="1.5"/><path d="M21 16l-5-5-9 9"/>',
+  money:
+    '<rect x="2" y="6" width="20" height="12" rx="2"/><circle cx="12" cy="12" r="2.5"/><path d="M6 12h.01M18 12h.01"/>',
+  spreadsheet: '<rect x="3" y="3" width="18" height="18" rx="2"/><path d="M3 9h18M3 15h18M9 3v18M15 3v18"/>',
+  'thumbs-down': '<path d="M17 14V3h3v11zM17 13l-4 8a2 2 0 0 1-2-2v-4H5.5a2 2 0 0 1-2-2.3l1.2-7A2 2 0 0 1 6.7 4H17"/>',
+  'thumbs-up': '<path d="M7 10v11H4V10zM7 11l4-8a2 2 0 0 1 2 2v4h5.5a2 2 0 0 1 2 2.3l-1.2 7a2 2 0 0 1-2 1.7H7"/>',
   envelope: '<rect x="3" y="5" width="18" height="14" rx="2"/><path d="M3 7l9 6 9-6"/>',
   gear: '<path d="M19 9.9h2.8v4.2H19l-.6 1.3 2 2-3 3-2-2-1.3.6v2.8H9.9V19l-1.3-.6-2 2-3-3 2-2-.6-1.3H2.2V9.9H5l.6-1.3-2-2 3-3 2 2L9.9 5V2.2h4.2V5l1.3.6 2-2 3 3-2 2z"/><circle cx="12" cy="12" r="3"/>',
   heart: '<path d="M12 20s-8-4.8-8-10.5A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 8 2.5C20 15.2 12 20 12 20z"/>',
@@ -75,3 +88,24 @@ export function icon(name: IconName): Markup {
 }
 
 export const iconNames = Object.keys(drawings) as IconName[];
+
+const spriteId = 'zovIconSprite';
+
+/**
+ * An icon as a reference to one shared drawing, for long lists: a thousand rows then carry a short
+ * reference each instead of a thousand copies of the drawing, which the page parses and lays out once.
+ */
+export function iconRef(name: IconName): Markup {
+  if (typeof document !== 'undefined' && !document.getElementById(spriteId)) {
+    const holder = document.createElement('div');
+    holder.id = spriteId;
+    holder.hidden = true;
+    holder.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true">${iconNames
+      .map((n) => `<symbol id="zov-icon-${n}" viewBox="0 0 24 24">${drawings[n]}</symbol>`)
+      .join('')}</svg>`;
+    document.body.appendChild(holder);
+  }
+  return trusted(
+    `<svg width="1.2em" height="1.2em" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false" data-icon="${name}"><use href="#zov-icon-${name}"/></svg>`,
+  );
+}

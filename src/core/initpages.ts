@@ -166,6 +166,7 @@ export const screenHooks: Record<string, ScreenHooks> = {
       entry('initDocsPage'),
     ),
     beforeIn: entry('setupDocsBottomToolbar'),
+    beforeOut: entry('closeDescToast'),
     remove: () => {
       app.docsDescToast?.close?.();
       app.docsDescToast?.destroy?.();

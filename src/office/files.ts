@@ -3,13 +3,15 @@
  * the file delete, and the upload's size limit.
  */
 
-import { hidePreLoader, showPreLoader } from '../core/helper';
+import { appAlert, hidePreLoader, showPreLoader } from '../core/helper';
 import { escapeHtml } from '../core/html';
 import { changePageWithReload } from '../core/initpages';
-import { error } from '../core/log';
-import { getCfg } from '../core/settings';
+import { error, log } from '../core/log';
+import { getCfg, getRawCfg } from '../core/settings';
+import { type FormFields, getHttp, type HttpResult } from '../platform/http';
 import { getUi } from '../platform/ui';
-import { envelope, postJson } from '../sync/protocol';
+import { envelope, fileHandlerUrl, formValue, postJson } from '../sync/protocol';
+import { getAndSaveDocs } from '../sync/syncpromises/saves';
 import { getAndPerformUpdates } from '../sync/syncpromises/updates';
 
 /** One picture in the photo viewer, with its caption and the count "1 av 1". */
@@ -63,4 +65,59 @@ export function uploadLimitBytes(): number | undefined {
 export function fileTooLargeText(size: number, limit = uploadLimitBytes()): string | undefined {
   if (limit === undefined || size <= limit) return undefined;
   return `Fil för stor (${(size / MB).toFixed(2)}MB) max ${limit / MB}MB!`;
+}
+
+/** The two refusals before any upload, in order: no file, then a file above the limit. */
+export function checkUploadFile(file: File | undefined): file is File {
+  if (!file) {
+    appAlert('Fel', 'Ingen fil vald!');
+    return false;
+  }
+  const tooLarge = fileTooLargeText(file.size);
+  if (tooLarge) {
+    appAlert('Fil för stor', tooLarge);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Sends one file to the file handler under the loading dialog, without credentials and without
+ * time-out: cust, uid and fullname, then the given fields. Any answer, also an error status, ends with
+ * the documents downloaded and the route reloaded; without one (no connection, a time-out) the alert
+ * shows and the screen keeps what was chosen.
+ */
+export async function uploadFileAndReload(
+  fields: FormFields,
+  file: File,
+  fileName: string,
+  noAnswerText: string,
+  route: string,
+): Promise<'SENT' | 'FAILED'> {
+  const url = fileHandlerUrl();
+  const raw = (key: string) => formValue(getRawCfg(key));
+  showPreLoader();
+  let result: HttpResult;
+  try {
+    result = url
+      ? await getHttp().upload(
+          url,
+          [['cust', raw('cust')], ['uid', raw('uid')], ['fullname', raw('fullName')], ...fields],
+          file,
+          fileName,
+        )
+      : { ok: false, reason: 'network' };
+  } catch (e) {
+    error(e);
+    result = { ok: false, reason: 'network' };
+  }
+  hidePreLoader();
+  if (!result.ok && (result.reason === 'network' || result.reason === 'timeout')) {
+    appAlert('Fel', noAnswerText);
+    return 'FAILED';
+  }
+  log(result.ok && result.data !== 0 ? 'file uploaded' : 'file not uploaded');
+  await getAndSaveDocs();
+  changePageWithReload(route);
+  return 'SENT';
 }

@@ -4,22 +4,16 @@ import { pickerProjects } from '../../attendance/projects/table';
 import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { appAlert, hidePreLoader, isOnDevice, showPreLoader } from '../../core/helper';
-import { html, type Markup, setHtml } from '../../core/html';
+import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { Expense, type FieldValue } from '../../core/records';
-import { getCfg, getCfgZeroOnNull, getRawCfg } from '../../core/settings';
+import { getCfgZeroOnNull, getRawCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
 import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
 import { getDevice } from '../../platform/device';
-import {
-  createFavouriteProjectsSmartSelect,
-  favouritesRowMarkup,
-  getFavouriteReportProjectsFromDb,
-  getProjectSearchSelect,
-  searchRowMarkup,
-} from '../../reporting/report/favourites';
+import { placeProjectPickers } from '../../reporting/report/favourites';
 import { getExpensesList } from './archive';
 import { bindExpenseRoot, byId, fieldValue, setEnabled, setValue, show } from './dom';
 import { getExpenseFromDb, saveExpense, setClearExpenseForm } from './saveroad';
@@ -51,23 +45,8 @@ function buildTopButtons(mode: ExpenseMode, date?: string): void {
   byId('deleteExpenseButton')?.addEventListener('click', () => void showExpenseDeleteConfirm());
 }
 
-function pickerArea(): Markup {
-  const favourites = getCfg('appshowprojectfavourites') !== 'false';
-  const search = getCfg('appshowprojectsearch') !== 'false';
-  if (!favourites && !search) return html``;
-  return html`<div class="block-title">Projekt</div><div class="list list-strong-ios list-outline-ios"><ul>${
-    favourites ? favouritesRowMarkup('expenseFavouritesAnchor', 'expenseFavourites') : ''
-  }${search ? searchRowMarkup('expenseSearchAnchor', 'expenseSearch') : ''}</ul></div>`;
-}
-
 async function buildPickers(): Promise<void> {
-  setHtml(byId('expenseProjectPickers'), pickerArea());
-  const target = 'expenseprojectid';
-  if (byId('expenseFavourites')) {
-    await getFavouriteReportProjectsFromDb('expenseFavourites');
-    createFavouriteProjectsSmartSelect('expenseFavouritesAnchor', 'expenseFavourites', target);
-  }
-  if (byId('expenseSearch')) await getProjectSearchSelect('expenseSearchAnchor', 'expenseSearch', target);
+  await placeProjectPickers(byId('expenseProjectPickers'), 'expense', 'expenseprojectid', 'Projekt');
 }
 
 /**

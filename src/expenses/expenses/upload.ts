@@ -1,14 +1,9 @@
 /** The receipt upload of the expense screen's "Ladda upp" tab. */
 
 import { sanitizeFileName } from '../../core/download';
-import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
-import { changePageWithReload } from '../../core/initpages';
-import { error, log } from '../../core/log';
-import { getRawCfg } from '../../core/settings';
-import { fileTooLargeText } from '../../office/files';
-import { getHttp } from '../../platform/http';
-import { fileHandlerUrl, formValue } from '../../sync/protocol';
-import { getAndSaveDocs } from '../../sync/syncpromises/saves';
+import { appAlert, hidePreLoader } from '../../core/helper';
+import { error } from '../../core/log';
+import { checkUploadFile, uploadFileAndReload } from '../../office/files';
 import { byId, fieldValue } from './dom';
 
 export interface ReceiptChoice {
@@ -27,57 +22,26 @@ export type UploadOutcome = 'REFUSED' | 'SENT' | 'FAILED';
  * what was chosen, so the user can try again.
  */
 export async function uploadExpenseReceipt(choice: ReceiptChoice): Promise<UploadOutcome> {
-  const size = choice.file?.size ?? 0;
   if (choice.expenseid === '') {
     appAlert('Fel', 'Välj utlägg!');
     return 'REFUSED';
   }
-  if (!choice.file) {
-    appAlert('Fel', 'Ingen fil vald!');
-    return 'REFUSED';
-  }
-  const tooLarge = fileTooLargeText(size);
-  if (tooLarge) {
-    appAlert('Fil för stor', tooLarge);
-    return 'REFUSED';
-  }
-  const url = fileHandlerUrl();
+  if (!checkUploadFile(choice.file)) return 'REFUSED';
   const fileName = sanitizeFileName(choice.file.name);
-  const raw = (key: string) => formValue(getRawCfg(key));
-  showPreLoader();
-  let result: Awaited<ReturnType<ReturnType<typeof getHttp>['upload']>>;
-  try {
-    result = url
-      ? await getHttp().upload(
-          url,
-          [
-            ['cust', raw('cust')],
-            ['uid', raw('uid')],
-            ['fullname', raw('fullName')],
-            ['description', choice.description],
-            ['filename', fileName],
-            ['expenseid', choice.expenseid],
-            ['projectid', choice.projectid],
-            ['projectname', ''],
-            ['type', 'expensereciept'],
-          ],
-          choice.file,
-          fileName,
-        )
-      : { ok: false, reason: 'network' };
-  } catch (e) {
-    error(e);
-    result = { ok: false, reason: 'network' };
-  }
-  hidePreLoader();
-  if (!result.ok && (result.reason === 'network' || result.reason === 'timeout')) {
-    appAlert('Fel', 'Kvittot kunde inte laddas upp.');
-    return 'FAILED';
-  }
-  log(result.ok && result.data !== 0 ? 'receipt uploaded' : 'receipt not uploaded');
-  await getAndSaveDocs();
-  changePageWithReload('expensesPage');
-  return 'SENT';
+  return uploadFileAndReload(
+    [
+      ['description', choice.description],
+      ['filename', fileName],
+      ['expenseid', choice.expenseid],
+      ['projectid', choice.projectid],
+      ['projectname', ''],
+      ['type', 'expensereciept'],
+    ],
+    choice.file,
+    fileName,
+    'Kvittot kunde inte laddas upp.',
+    'expensesPage',
+  );
 }
 
 /** "Ladda upp": the tab's choice, file and description. */

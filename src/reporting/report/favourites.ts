@@ -23,6 +23,41 @@ export function searchRowMarkup(anchorId: string, selectId: string): Markup {
   return pickerRow(anchorId, selectId, 'search', 'Sök projekt');
 }
 
+/**
+ * The favourites and search pickers as the user's preferences allow (each unless its setting is
+ * exactly "false"), under an optional heading, put into the container; a choice goes into the target.
+ */
+export async function placeProjectPickers(
+  container: HTMLElement | null,
+  prefix: string,
+  target: string,
+  heading?: string,
+): Promise<void> {
+  const favourites = getCfg('appshowprojectfavourites') !== 'false';
+  const search = getCfg('appshowprojectsearch') !== 'false';
+  if (!favourites && !search) {
+    setHtml(container, html``);
+    return;
+  }
+  const [favAnchor, favSelect, searchAnchor, searchSelect] = [
+    'FavouritesAnchor',
+    'Favourites',
+    'SearchAnchor',
+    'Search',
+  ].map((s) => prefix + s);
+  setHtml(
+    container,
+    html`${heading ? html`<div class="block-title">${heading}</div>` : ''}<div class="list list-strong-ios list-outline-ios"><ul>${
+      favourites ? favouritesRowMarkup(favAnchor, favSelect) : ''
+    }${search ? searchRowMarkup(searchAnchor, searchSelect) : ''}</ul></div>`,
+  );
+  if (favourites) {
+    await getFavouriteReportProjectsFromDb(favSelect);
+    createFavouriteProjectsSmartSelect(favAnchor, favSelect, target);
+  }
+  if (search) await getProjectSearchSelect(searchAnchor, searchSelect, target);
+}
+
 function pickerRow(anchorId: string, selectId: string, name: IconName, title: string): Markup {
   return html`<li><a href="#" class="item-link smart-select" id="${anchorId}"><select id="${selectId}" name="${selectId}"></select><div class="item-content"><div class="item-media"><span class="zov-icon">${icon(name)}</span></div><div class="item-inner"><div class="item-title">${title}</div></div></div></a></li>`;
 }
