@@ -9,3 +9,4 @@ import './reporting/reportsync';
 import './reporting/report';
 import './calendar/calendar';
 import './calendar/reportactions';
+import './attendance/planning';
