@@ -10,3 +10,4 @@ import './reporting/report';
 import './calendar/calendar';
 import './calendar/reportactions';
 import './attendance/planning';
+import './attendance/resources';

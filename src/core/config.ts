@@ -7,17 +7,17 @@ import { dropTables, getDbCon, type TableName, tableColumns, tableNameFor, table
 import { app } from './globalvariables';
 import { allowPageChange, appAlert, hidePreLoader, showPreLoader } from './helper';
 import { html, setHtml } from './html';
-import { type IconName, icon } from './icons';
 import { returnToLoginPage } from './initpages';
 import { error } from './log';
 import { clearPanel } from './menu';
 import { initProfileList, sameUid, validateUserProfile } from './profiles';
 import { provideEntries } from './screenentries';
 import { clearAllSettings, getCfg, getRawCfg, readProfiles, setCfg, setRawCfg, writeProfiles } from './settings';
+import { setupBottomTabBar, type TabEntry } from './tabbar';
 
 // --- The tab bar.
 
-const tabs: [id: string, icon: IconName, label: string][] = [
+const tabs: TabEntry[] = [
   ['configTab', 'gear', 'Inställningar'],
   ['userTab', 'user', 'Uppgifter'],
   ['syncTab', 'sync', 'Synka'],
@@ -25,16 +25,7 @@ const tabs: [id: string, icon: IconName, label: string][] = [
 ];
 
 export function setupConfigBottomToolbar(): void {
-  const bar = document.getElementById('globalBottomToolbar');
-  if (!bar) return;
-  bar.classList.add('tabbar', 'tabbar-icons');
-  setHtml(
-    bar,
-    html`<div class="toolbar-inner">${tabs.map(
-      ([id, name, label], i) =>
-        html`<a href="#${id}" class="tab-link${i === 0 ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon(name)}</i><span class="tabbar-label">${label}</span></a>`,
-    )}</div>`,
-  );
+  setupBottomTabBar(tabs);
 }
 
 // --- Preferences and the server choice.
