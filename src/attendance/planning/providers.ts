@@ -86,6 +86,8 @@ export function planningWindow(range: PlanningRange): { from: string; to: string
 
 // --- Resources.
 
+export type PlanningQuery = readonly [sql: string, params: readonly SqlValue[]];
+
 function ownResource(): PlanningResource {
   return new PlanningResource(getRawCfg('uid') ?? '', getRawCfg('fullName') ?? '', -1);
 }
@@ -112,14 +114,17 @@ export function resourcesOfRows(rows: SqlRow[]): PlanningResource[] {
   return list;
 }
 
+const byName = new Intl.Collator('sv');
+
 /** The view keeps the order it is given: the first row, then the workers by name. */
 export function sortResources(list: PlanningResource[]): PlanningResource[] {
   return [...list].sort(
-    (a, b) => Number(a.internalOrder) - Number(b.internalOrder) || str(a.title).localeCompare(str(b.title), 'sv'),
+    (a, b) => Number(a.internalOrder) - Number(b.internalOrder) || byName.compare(str(a.title), str(b.title)),
   );
 }
 
-async function readResources(from: string, to: string): Promise<PlanningResource[]> {
+/** The distinct worker lists of the projects, and of the leave when it is planned, that overlap the window. */
+export function planningResourceQuery(from: string, to: string): PlanningQuery {
   const projects = planningProjects(from, to);
   let sql =
     `SELECT DISTINCT assignedworkers AS id, assignedworkernames AS title FROM ${tableName('projects')} ` +
@@ -130,6 +135,11 @@ async function readResources(from: string, to: string): Promise<PlanningResource
     sql += ` UNION SELECT DISTINCT uid AS id, fullname AS title FROM ${tableName('vacations')} WHERE ${leave.where}`;
     params.push(...leave.params);
   }
+  return [sql, params];
+}
+
+async function readResources(from: string, to: string): Promise<PlanningResource[]> {
+  const [sql, params] = planningResourceQuery(from, to);
   const rows = await getDbCon().readTransaction((tx) => executeSynchronizedQuery(tx, sql, params));
   return resourcesOfRows(rows);
 }
@@ -170,8 +180,6 @@ function deliver<T>(callback: (value: T) => void, value: T): void {
 
 /** The uid is one of the ";"-separated entries: the whole text, the first, a middle or the last one. */
 const ownWorkerMatch = `instr(';' || CAST(assignedworkers AS TEXT) || ';', ';' || ? || ';') > 0`;
-
-export type PlanningQuery = readonly [sql: string, params: readonly SqlValue[]];
 
 /** The projects, holidays and leave of a fetch, in that order. */
 export function planningQueries(range: PlanningRange, from: string, to: string, own?: string): PlanningQuery[] {
