@@ -1,45 +1,20 @@
 import type { Calendar } from '@event-calendar/core';
 import { destroyCalendar } from '@event-calendar/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDbCon, reInitDatabases, tableName } from '../../core/database';
-import { app, resetAppState } from '../../core/globalvariables';
-import { computePrefixes, getCfg, getRawCfg, removeCfg, setCfg, setRawCfg } from '../../core/settings';
+import { app } from '../../core/globalvariables';
+import { getCfg, getRawCfg, removeCfg, setCfg, setRawCfg } from '../../core/settings';
 import template from '../../pages/planning.html?raw';
-import { installDb, type SqlValue } from '../../platform/db';
-import { openMemoryDb } from '../../platform/db/memory';
-import { installDevice } from '../../platform/device';
-import { createFakeDevice } from '../../platform/device/fake';
-import { createMemoryStore, installStore } from '../../platform/store';
-import { createMemoryVault, installVault } from '../../platform/vault';
 import { createPlanningInfoPanel, projectIdOfEvent } from './panel';
 import { initPlanningPage } from './screen';
+import { freshPlanningDevice, insert } from './testdb';
 
 async function settled(check: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);
 }
 
-async function addProject(row: Record<string, SqlValue>): Promise<void> {
-  const cols = Object.keys(row);
-  await getDbCon().transaction((tx) =>
-    tx.execute(
-      `INSERT INTO ${tableName('projects')} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      Object.values(row),
-    ),
-  );
-}
-
 beforeEach(async () => {
-  installStore(createMemoryStore());
-  installVault(createMemoryVault());
-  installDevice(createFakeDevice());
-  installDb(await openMemoryDb());
-  resetAppState();
-  setRawCfg('uid', '12');
-  setRawCfg('cust', 'firm');
-  setRawCfg('fullName', 'Cecilia Chefsson');
-  computePrefixes();
-  await reInitDatabases();
+  await freshPlanningDevice();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 4, 15, 12));
   document.body.innerHTML = template + '<div id="rightMenuPanel"></div>';
@@ -105,6 +80,19 @@ describe('the planning screen', () => {
   });
 });
 
+const projectLines = [
+  'Planerat projekt',
+  'Projektnummer|1001',
+  'Projektnamn|Villa <b>Ek</b>',
+  'Kund|Familjen Ek',
+  'Ort|Uppsala',
+  'Beskrivning|Nybygge',
+  'Planeringsnotering|Nyckel hos granne',
+  'Adress|Ekbacken 4',
+  'Telefon|018-100000',
+  'Resurser|Erik Emilsson|Cecilia Chefsson',
+];
+
 describe('the project details panel', () => {
   const panelText = () =>
     [...document.querySelectorAll('#rightMenuPanel .zov-planning-info p')].map((p) =>
@@ -119,19 +107,21 @@ describe('the project details panel', () => {
     setCfg('projectNameColName', 'Projektnamn');
     setCfg('customerColName', 'Kund');
     setCfg('locationColName', 'Ort');
-    await addProject({
-      id: '1001',
-      name: 'Villa <b>Ek</b>',
-      company: 'Familjen Ek',
-      location: 'Uppsala',
-      description: 'Nybygge',
-      extranote: '',
-      planningnotes: 'Nyckel hos granne',
-      address: 'Ekbacken 4',
-      phoneno: '018-100000',
-      assignedworkernames: 'Erik Emilsson;Cecilia Chefsson',
-    });
-    await addProject({ id: 'OTHER_EVENT_TYPE_7', name: 'Utbildning', planningnotes: 'Ta med hjälm' });
+    await insert('projects', [
+      {
+        id: '1001',
+        name: 'Villa <b>Ek</b>',
+        company: 'Familjen Ek',
+        location: 'Uppsala',
+        description: 'Nybygge',
+        extranote: '',
+        planningnotes: 'Nyckel hos granne',
+        address: 'Ekbacken 4',
+        phoneno: '018-100000',
+        assignedworkernames: 'Erik Emilsson;Cecilia Chefsson',
+      },
+    ]);
+    await insert('projects', [{ id: 'OTHER_EVENT_TYPE_7', name: 'Utbildning', planningnotes: 'Ta med hjälm' }]);
   });
 
   it.each([
@@ -143,39 +133,8 @@ describe('the project details panel', () => {
   });
 
   it.each([
-    [
-      'a project, customer shown',
-      'project_1001',
-      'true',
-      [
-        'Planerat projekt',
-        'Projektnummer|1001',
-        'Projektnamn|Villa <b>Ek</b>',
-        'Kund|Familjen Ek',
-        'Ort|Uppsala',
-        'Beskrivning|Nybygge',
-        'Planeringsnotering|Nyckel hos granne',
-        'Adress|Ekbacken 4',
-        'Telefon|018-100000',
-        'Resurser|Erik Emilsson|Cecilia Chefsson',
-      ],
-    ],
-    [
-      'a project, customer switched off',
-      'project_1001',
-      'false',
-      [
-        'Planerat projekt',
-        'Projektnummer|1001',
-        'Projektnamn|Villa <b>Ek</b>',
-        'Ort|Uppsala',
-        'Beskrivning|Nybygge',
-        'Planeringsnotering|Nyckel hos granne',
-        'Adress|Ekbacken 4',
-        'Telefon|018-100000',
-        'Resurser|Erik Emilsson|Cecilia Chefsson',
-      ],
-    ],
+    ['a project, customer shown', 'project_1001', 'true', projectLines],
+    ['a project, customer switched off', 'project_1001', 'false', projectLines.filter((l) => !l.startsWith('Kund|'))],
     [
       'another planned event',
       'project_OTHER_EVENT_TYPE_7',

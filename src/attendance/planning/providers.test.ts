@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { titleText } from '../../calendar/calendar/title';
-import { getDbCon, reInitDatabases, type TableName, tableName } from '../../core/database';
-import { resetAppState } from '../../core/globalvariables';
-import { computePrefixes, removeCfg, setCfg, setRawCfg } from '../../core/settings';
-import { installDb, type SqlValue } from '../../platform/db';
-import { openMemoryDb } from '../../platform/db/memory';
-import { installDevice } from '../../platform/device';
-import { createFakeDevice } from '../../platform/device/fake';
-import { createMemoryStore, installStore } from '../../platform/store';
-import { createMemoryVault, installVault } from '../../platform/vault';
+import { getDbCon, tableName } from '../../core/database';
+import { removeCfg, setCfg, setRawCfg } from '../../core/settings';
+import type { SqlValue } from '../../platform/db';
 import {
   fetchPlanningEvents,
   fetchPlanningResources,
@@ -19,20 +13,10 @@ import {
   type PlanningRange,
   planningWindow,
 } from './providers';
-
-type Row = Record<string, SqlValue>;
+import { freshPlanningDevice, insert, type Row } from './testdb';
 
 beforeEach(async () => {
-  installStore(createMemoryStore());
-  installVault(createMemoryVault());
-  installDevice(createFakeDevice());
-  installDb(await openMemoryDb());
-  resetAppState();
-  setRawCfg('uid', '12');
-  setRawCfg('cust', 'firm');
-  setRawCfg('fullName', 'Cecilia Chefsson');
-  computePrefixes();
-  await reInitDatabases();
+  await freshPlanningDevice();
   // The holiday seed is not what these cases are about.
   await getDbCon().transaction((tx) => tx.execute(`DELETE FROM ${tableName('reportweekends')}`));
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -45,18 +29,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function insert(table: TableName, rows: Row[]): Promise<void> {
-  await getDbCon().transaction(async (tx) => {
-    for (const row of rows) {
-      const cols = Object.keys(row);
-      await tx.execute(
-        `INSERT INTO ${tableName(table)} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-        Object.values(row),
-      );
-    }
-  });
-}
 
 /** Monday 13 to Sunday 19 May 2024; the reach is 31 May. */
 const week: PlanningRange = { start: new Date(2024, 4, 13), end: new Date(2024, 4, 20) };

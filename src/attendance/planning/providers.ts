@@ -156,24 +156,28 @@ export function getPlanningResources(
   success: (resources: PlanningResource[]) => void,
   failure: (reason?: unknown) => void,
 ): void {
-  fetchPlanningResources(range).then(
-    (list) => {
+  settle(fetchPlanningResources(range), success, failure);
+}
+
+/** Exactly one of the callbacks runs, later; a failed read goes to the shared handler first. */
+function settle<T>(read: Promise<T>, success: (value: T) => void, failure: (reason?: unknown) => void): void {
+  const call = <V>(callback: (value: V) => void, value: V) => {
+    try {
+      callback(value);
+    } catch (e) {
+      error(e);
+    }
+  };
+  read.then(
+    (value) => {
       closeDbCon();
-      deliver(success, list);
+      call(success, value);
     },
     (e) => {
       errorQueryCB(e);
-      deliver(failure, e);
+      call(failure, e);
     },
   );
-}
-
-function deliver<T>(callback: (value: T) => void, value: T): void {
-  try {
-    callback(value);
-  } catch (e) {
-    error(e);
-  }
 }
 
 // --- Events.
@@ -304,24 +308,8 @@ export function getAllPlanningEventsDB(
   success: (events: PlanningEvent[]) => void,
   failure: (reason?: unknown) => void,
 ): void {
-  fetchPlanningEvents(range, from, to).then(
-    (events) => {
-      closeDbCon();
-      deliver(success, events);
-    },
-    (e) => {
-      errorQueryCB(e);
-      deliver(failure, e);
-    },
-  );
+  settle(fetchPlanningEvents(range, from, to), success, failure);
 }
 
-export function getAllPlanningEvents(
-  range: PlanningRange,
-  from: string,
-  to: string,
-  success: (events: PlanningEvent[]) => void,
-  failure: (reason?: unknown) => void,
-): void {
-  getAllPlanningEventsDB(range, from, to, success, failure);
-}
+/** The calendar's event source; it hands the request on to the read of the local tables. */
+export const getAllPlanningEvents = getAllPlanningEventsDB;

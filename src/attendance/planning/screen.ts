@@ -154,11 +154,7 @@ function createPlanningCal(el: HTMLElement): Calendar {
             range,
             from,
             to,
-            (events) =>
-              filler.fill(() => {
-                ec.setOption('highlightedDates', holidayDates(events));
-                success(toViewEvents(events));
-              }),
+            (events) => filler.deliver(ec, success, holidayDates(events), toViewEvents(events)),
             // A failed read shows the range without events; the next move or reload reads again.
             () => success([]),
           );

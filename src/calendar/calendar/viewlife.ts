@@ -3,6 +3,7 @@
  * layout, and its end with the screen it lives on (the view keeps a clock running until destroyed).
  */
 
+import type { Calendar } from '@event-calendar/core';
 import type { Router } from 'framework7/types';
 import { error } from '../../core/log';
 import { getUi } from '../../platform/ui';
@@ -13,6 +14,8 @@ const fillingClass = 'zov-cal-filling';
 export interface EventFiller {
   /** Hands the events to the view; they are back in the layout, whatever happens, before the next frame. */
   fill(put: () => void): void;
+  /** A fetch's events and the dates they colour, to the view in one layout. */
+  deliver<E>(ec: Calendar, success: (events: E[]) => void, highlighted: string[], events: E[]): void;
   /** from the view's eventContent */
   content(id: string): void;
   /** from the view's eventDidMount */
@@ -31,16 +34,23 @@ export function eventFiller(el: HTMLElement): EventFiller {
     unmounted = undefined;
     el.classList.remove(fillingClass);
   };
+  const fill = (put: () => void) => {
+    unmounted = new Set();
+    el.classList.add(fillingClass);
+    try {
+      put();
+    } finally {
+      // Queued after the view's own render of the events.
+      queueMicrotask(endFilling);
+    }
+  };
   return {
-    fill(put) {
-      unmounted = new Set();
-      el.classList.add(fillingClass);
-      try {
-        put();
-      } finally {
-        // Queued after the view's own render of the events.
-        queueMicrotask(endFilling);
-      }
+    fill,
+    deliver(ec, success, highlighted, events) {
+      fill(() => {
+        ec.setOption('highlightedDates', highlighted);
+        success(events);
+      });
     },
     content(id) {
       unmounted?.add(id);
