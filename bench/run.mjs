@@ -1,4 +1,4 @@
-// Runs the db, planning and calendar benchmarks in headless Chromium against Vite's dev server and prints the figures.
+// Runs the db and calendar benchmarks in headless Chromium against Vite's dev server and prints the figures.
 // Chromium: CHROMIUM_PATH, else the first `chromium` on PATH.
 
 import { accessSync, constants } from 'node:fs';
@@ -11,7 +11,6 @@ import { createServer } from 'vite';
 
 const goalRatio = 1.5;
 const calendarGoal = { ratio: 3, ms: 300 };
-const planningGoal = { ratio: 1.5, ms: 1000 };
 
 /** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
 async function runPage(context, base, path) {
@@ -82,6 +81,7 @@ try {
   console.log(`  goal: the contract at most ${goalRatio} times the raw calls`);
   console.log(`  rounds contract: ${db.contractAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds raw:      ${db.rawAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const planningGoal = { ratio: 1.5, ms: 1000 };
   const plan = await runPage(context, base, 'bench/planning.html');
   console.log(
     `planning bench: ${plan.workers} workers, ${plan.projects} projects (${plan.inMonth} in the 31 days), ${plan.rows} rows and ${plan.chunks} event pieces on the "all" timeline, median of ${plan.rounds} rounds`,

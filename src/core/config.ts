@@ -5,19 +5,19 @@ import { getUi } from '../platform/ui';
 import { envelopeWithLocation, isPlainObject, postJson, setJsonUrl } from '../sync/protocol';
 import { dropTables, getDbCon, type TableName, tableColumns, tableNameFor, tableNames } from './database';
 import { app } from './globalvariables';
-import { allowPageChange, appAlert, hidePreLoader, showPreLoader } from './helper';
+import { allowPageChange, appAlert, hidePreLoader, setupTabBar, showPreLoader } from './helper';
 import { html, setHtml } from './html';
+import type { IconName } from './icons';
 import { returnToLoginPage } from './initpages';
 import { error } from './log';
 import { clearPanel } from './menu';
 import { initProfileList, sameUid, validateUserProfile } from './profiles';
 import { provideEntries } from './screenentries';
 import { clearAllSettings, getCfg, getRawCfg, readProfiles, setCfg, setRawCfg, writeProfiles } from './settings';
-import { setupBottomTabBar, type TabEntry } from './tabbar';
 
 // --- The tab bar.
 
-const tabs: TabEntry[] = [
+const tabs: [id: string, icon: IconName, label: string][] = [
   ['configTab', 'gear', 'Inställningar'],
   ['userTab', 'user', 'Uppgifter'],
   ['syncTab', 'sync', 'Synka'],
@@ -25,7 +25,7 @@ const tabs: TabEntry[] = [
 ];
 
 export function setupConfigBottomToolbar(): void {
-  setupBottomTabBar(tabs);
+  setupTabBar(tabs);
 }
 
 // --- Preferences and the server choice.

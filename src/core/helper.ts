@@ -4,6 +4,7 @@ import { getDevice } from '../platform/device';
 import { getUi, type ShownDialog } from '../platform/ui';
 import { app, appVersion } from './globalvariables';
 import { html, setHtml } from './html';
+import { type IconName, icon } from './icons';
 import { error as logError } from './log';
 import { formatyyyymmddhhmmss } from './timehelper';
 
@@ -188,6 +189,20 @@ export function changePage(routeName: string): void {
 
 export function footerMarkup() {
   return html`<div class="toolbar-inner zov-footer"><div class="zov-footer-lines"><p id="bottomCompanyName" class="bottom-company"></p><p class="small-print">v. <span class="appVersion">${appVersion}</span> © Zovantra, alla rättigheter förbehållna</p></div></div>`;
+}
+
+/** The shared bottom bar as a screen's tab bar: one link per tab (its id, icon and label), the first active. */
+export function setupTabBar(tabs: readonly (readonly [id: string, icon: IconName, label: string])[]): void {
+  const bar = document.getElementById('globalBottomToolbar');
+  if (!bar) return;
+  bar.classList.add('tabbar', 'tabbar-icons');
+  setHtml(
+    bar,
+    html`<div class="toolbar-inner">${tabs.map(
+      ([id, name, label], i) =>
+        html`<a href="#${id}" class="tab-link${i === 0 ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon(name)}</i><span class="tabbar-label">${label}</span></a>`,
+    )}</div>`,
+  );
 }
 
 export function resetBottomNavbar(): void {

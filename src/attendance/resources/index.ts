@@ -3,15 +3,14 @@
  * list fresh from the server whenever the screen opens and after every check-out or check-in.
  */
 
-import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
+import { appAlert, hidePreLoader, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
-import { setupBottomTabBar } from '../../core/tabbar';
 import { downloadFields, envelopeWithFullname, isPlainObject, postJson } from '../../sync/protocol';
 
 export function setupResourcesBottomToolbar(): void {
-  setupBottomTabBar([
+  setupTabBar([
     ['resAvailableTab', 'box', 'Tillgängliga'],
     ['resMyCheckedOutTab', 'user', 'Mina utcheckningar'],
     ['resCheckedOutTab', 'list', 'Utcheckade'],
