@@ -104,6 +104,22 @@ try {
   console.log(`  goal: the contract at most ${goalRatio} times the raw calls`);
   console.log(`  rounds contract: ${db.contractAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds raw:      ${db.rawAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const planningGoal = { ratio: 1.5, ms: 1000 };
+  const plan = await runPage(context, base, 'bench/planning.html');
+  console.log(
+    `planning bench: ${plan.workers} workers, ${plan.projects} projects (${plan.inMonth} in the 31 days), ${plan.rows} rows and ${plan.chunks} event pieces on the "all" timeline, median of ${plan.rounds} rounds`,
+  );
+  console.log(`  create to the painted timeline:      ${ms(plan.screenMs)}`);
+  console.log(`  the two providers alone:             ${ms(plan.providersMs)}`);
+  console.log(`  bare SQL of the four queries:        ${ms(plan.sqlMs)}`);
+  console.log(`  ratio providers / bare SQL: ${(plan.providersMs / plan.sqlMs).toFixed(2)}`);
+  console.log(`  ratio timeline / bare SQL:  ${(plan.screenMs / plan.sqlMs).toFixed(2)}`);
+  console.log(
+    `  goal: the providers at most ${planningGoal.ratio} times the bare queries, the timeline shown within ${planningGoal.ms} ms`,
+  );
+  console.log(`  rounds timeline:  ${plan.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds providers: ${plan.providersAll.map((v) => v.toFixed(1)).join(', ')}`);
+  console.log(`  rounds SQL:       ${plan.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
   const cal = await runPage(context, base, 'bench/calendar.html');
   console.log(
     `calendar bench: ${cal.reports} time reports in the table, one month (${cal.events} events), median of ${cal.rounds} rounds`,

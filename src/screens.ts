@@ -3,6 +3,8 @@ import './core/config';
 import './core/download';
 import './core/profiles';
 import './core/login';
+import './attendance/planning';
+import './attendance/resources';
 import './sync/syncup';
 import './sync/synctab';
 import './reporting/reportsync';

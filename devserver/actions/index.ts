@@ -4,6 +4,7 @@ import type { ActionTable } from '../types';
 // biome-ignore format: one module per line
 const modules: { actions: ActionTable }[] = [
   await import('./version'),
+  await import('./resources'),
   await import('./login'),
   await import('./sync'),
   await import('./report'),

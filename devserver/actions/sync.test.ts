@@ -55,7 +55,7 @@ describe('per-table getters', () => {
     expect((theirs.reports as { uid: number }[]).every((r) => r.uid === 102)).toBe(true);
     expect(mine.lastMod).not.toBe(theirs.lastMod);
     const projects = await call('getProjects', [...chief, ['lastsavedmodtime', '']]);
-    expect((projects.projects as unknown[]).length).toBe(9);
+    expect((projects.projects as unknown[]).length).toBe((server.ctx.data.projects as unknown[]).length);
     expect(JSON.stringify(mine)).not.toMatch(/"_owner"|"_mod"/);
   });
 

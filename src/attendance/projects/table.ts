@@ -21,15 +21,25 @@ export const stafflogProjects: ProjectRule = { where: 'active = ? AND personalli
 export const punchclockProjects: ProjectRule = { where: 'active = ?', params: ['true'] };
 
 /**
- * The planning: every project, active or not, whose planned span overlaps the window (yyyymmdd, both
- * ends inclusive). A project without an end date is taken for its start day.
+ * A row whose span (yyyymmdd texts, both ends inclusive) overlaps the window from..to: from or to lies
+ * within the span, or the span starts within the window. Dates compare as texts, also where the server
+ * sent a number; a row without an end date is taken when it starts within the window.
  */
-export function planningProjects(firstDay: string, lastDay: string): ProjectRule {
+export function overlapRule(startColumn: string, endColumn: string, from: string, to: string): ProjectRule {
+  const s = `CAST(${startColumn} AS TEXT)`;
+  const e = `CAST(${endColumn} AS TEXT)`;
   return {
-    where:
-      "startdate IS NOT NULL AND startdate <> '' AND CAST(startdate AS TEXT) <= ? AND " +
-      "CAST(CASE WHEN enddate IS NULL OR enddate = '' THEN startdate ELSE enddate END AS TEXT) >= ?",
-    params: [lastDay, firstDay],
+    where: `((? BETWEEN ${s} AND ${e}) OR (? BETWEEN ${s} AND ${e}) OR (${s} BETWEEN ? AND ?))`,
+    params: [from, to, from, to],
+  };
+}
+
+/** The planning: every project, active or not, with a start date, whose planned span overlaps the window. */
+export function planningProjects(firstDay: string, lastDay: string): ProjectRule {
+  const overlap = overlapRule('startdate', 'enddate', firstDay, lastDay);
+  return {
+    where: `startdate IS NOT NULL AND CAST(startdate AS TEXT) NOT IN ('', '0') AND ${overlap.where}`,
+    params: overlap.params,
   };
 }
 

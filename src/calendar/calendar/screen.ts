@@ -6,13 +6,11 @@
 import { type Calendar, createCalendar, DayGrid, destroyCalendar, Interaction } from '@event-calendar/core';
 import '@event-calendar/core/index.css';
 import '../../styles/calendar.css';
-import type { Router } from 'framework7/types';
 import { app } from '../../core/globalvariables';
 import { error } from '../../core/log';
 import { setRawCfg } from '../../core/settings';
 import { swipedetect } from '../../core/swipe';
 import { addDays, yyyymmdd } from '../../core/timehelper';
-import { getUi } from '../../platform/ui';
 import {
   flexTimeHeaderText,
   handleTapHoldReportedEvent,
@@ -24,13 +22,12 @@ import {
 import { watchPointerLongPress } from './longpress';
 import { type CalendarEvent, type EventKind, getAllSalaryEvents } from './merge';
 import { renderTitle, type TitlePart } from './title';
+import { destroyWithScreen, eventFiller, forgetScreenEnding } from './viewlife';
 
 /** A long press on a day (touch, and the mouse's own) starts a selection after this long. */
 const selectLongPressMs = 500;
 /** A finger that moved further than this between down and up swiped or scrolled; it did not tap. */
 const tapSlopPx = 10;
-/** On the calendar element while a fetched range is being put on the screen. */
-const fillingClass = 'zov-cal-filling';
 
 // --- The calendar view.
 
@@ -83,26 +80,7 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
   let downY = 0;
   const refs = new WeakMap<Element, { id: string; allowedit: boolean }>();
 
-  // The view reads the layout as each new event mounts, right after writing that event's content, so each
-  // read lays the month out anew. With the events out of the layout the reads are cheap; the events come
-  // back as the last one mounts, before the view places them, so it places them on the real layout, and
-  // no frame ever shows them missing.
-  let unmounted: Set<string> | undefined;
-  const endFilling = () => {
-    unmounted = undefined;
-    el.classList.remove(fillingClass);
-  };
-  /** Hands the events to the view; they are back in the layout, whatever happens, before the next frame. */
-  const fill = (put: () => void) => {
-    unmounted = new Set();
-    el.classList.add(fillingClass);
-    try {
-      put();
-    } finally {
-      // Queued after the view's own render of the events.
-      queueMicrotask(endFilling);
-    }
-  };
+  const filler = eventFiller(el);
 
   const dayTap = (day: Date) => {
     try {
@@ -175,11 +153,7 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
           getAllSalaryEvents(
             from,
             to,
-            (events) =>
-              fill(() => {
-                ec.setOption('highlightedDates', holidayDates(events));
-                success(toViewEvents(events));
-              }),
+            (events) => filler.deliver(ec, success, holidayDates(events), toViewEvents(events)),
             // A failed read shows the range without events; the next move or reload reads again.
             () => success([]),
           );
@@ -187,11 +161,11 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
       },
     ],
     eventContent: (info) => {
-      unmounted?.add(String(info.event.id));
+      filler.content(String(info.event.id));
       return { html: renderTitle((info.event.extendedProps as Partial<ViewProps>).parts ?? []).text };
     },
     eventDidMount: (info) => {
-      if (unmounted?.delete(String(info.event.id)) && unmounted.size === 0) endFilling();
+      filler.mounted(String(info.event.id));
       const props = info.event.extendedProps as Partial<ViewProps>;
       const ref = { id: String(info.event.id), allowedit: props.allowedit === true };
       refs.set(info.el, ref);
@@ -275,11 +249,16 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
     destroy() {
       destroyed = true;
       live.delete(cal);
+      forgetScreenEnding(el);
       stopLongPress();
       destroyCalendar(ec);
     },
   };
   live.add(cal);
+  destroyWithScreen(el, () => {
+    if (app.reportcal === cal) app.reportcal = undefined;
+    cal.destroy();
+  });
   return cal;
 }
 
@@ -288,26 +267,6 @@ function newestCalendarElement(): HTMLElement | undefined {
   const all = [...document.querySelectorAll<HTMLElement>('.page[data-name="calendarPage"] #reportCalendar')];
   const taken = new Set([...live].map((c) => c.el));
   return all.filter((el) => !taken.has(el)).at(-1) ?? all.at(-1);
-}
-
-let removalWatched = false;
-
-/** A calendar lives until its screen is removed; its view keeps a clock running until then. */
-function watchPageRemoval(): void {
-  const f7 = getUi()?.f7();
-  if (removalWatched || !f7) return;
-  removalWatched = true;
-  f7.on('pageBeforeRemove', (page: Router.Page) => {
-    for (const cal of [...live]) {
-      if (!page.el?.contains(cal.el)) continue;
-      if (app.reportcal === cal) app.reportcal = undefined;
-      try {
-        cal.destroy();
-      } catch (e) {
-        error(e);
-      }
-    }
-  });
 }
 
 /** Creates the calendar view in the element (the screen's own when none is given) and keeps it in reportcal. */
@@ -327,11 +286,6 @@ export function initReportCalendar(el?: HTMLElement): ReportCal | undefined {
 export function initCalendarPage(): void {
   const el = newestCalendarElement();
   const page = el?.closest('.page');
-  try {
-    watchPageRemoval();
-  } catch (e) {
-    error(e);
-  }
   try {
     if (el) {
       swipedetect(el, (direction) => {

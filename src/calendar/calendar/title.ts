@@ -28,7 +28,7 @@ const formatting = {
   smallend: '</div>',
 } as const;
 
-const pictures = {
+const reportPictures = {
   ataCustomerApproved: [okUrl, 'Godkänd av kund'],
   ataReport: [plusUrl, 'Äta rapport'],
   notsynced: [nokUrl, 'Inte synkad'],
@@ -42,7 +42,16 @@ const pictures = {
   approved: [okUrl, 'Attesterad'],
 } as const;
 
-export type Marker = keyof typeof formatting | keyof typeof pictures;
+/** The planning's own pictures; its "approved" is a leave's, not a report's. */
+export const planningPictures = {
+  ProjectFinished: [okUrl, 'Klart'],
+  disapproved: [nokUrl, 'Inte godkänd'],
+  approved: [okUrl, 'Godkänd'],
+} as const;
+
+type PictureSet = Readonly<Record<string, readonly [src: string, alt: string]>>;
+
+export type Marker = keyof typeof formatting | keyof typeof reportPictures | keyof typeof planningPictures;
 export type TitlePart = Marker | { readonly text: string };
 
 /** A text piece of a title; absent values are the empty text. */
@@ -55,13 +64,18 @@ export function titleText(parts: readonly TitlePart[]): string {
   return parts.map((p) => (typeof p === 'string' ? p : p.text)).join('');
 }
 
-function markerMarkup(marker: Marker): Markup {
+function markerMarkup(marker: Marker, pictures: PictureSet): Markup {
   if (marker in formatting) return trusted(formatting[marker as keyof typeof formatting]);
-  const [src, alt] = pictures[marker as keyof typeof pictures];
+  const picture = pictures[marker];
+  if (!picture) return trusted('');
+  const [src, alt] = picture;
   return html`<img src="${src}" alt="${alt}" width="10" height="10" style="border:0">`;
 }
 
-/** What an event shows: markers become formatting and pictures, every text is escaped. */
-export function renderTitle(parts: readonly TitlePart[]): Markup {
-  return html`${parts.map((p) => (typeof p === 'string' ? markerMarkup(p) : p.text))}`;
+/**
+ * What an event shows: markers become formatting and pictures (the report calendar's unless another
+ * set is given), every text is escaped.
+ */
+export function renderTitle(parts: readonly TitlePart[], pictures: PictureSet = reportPictures): Markup {
+  return html`${parts.map((p) => (typeof p === 'string' ? markerMarkup(p, pictures) : p.text))}`;
 }
