@@ -9,3 +9,7 @@ import './reporting/reportsync';
 import './reporting/report';
 import './calendar/calendar';
 import './calendar/reportactions';
+import './office/messages/send';
+import './office/messages/screen';
+import './office/contacts';
+import './office/news';

@@ -10,6 +10,7 @@ const modules: { actions: ActionTable }[] = [
   await import('./user'),
   await import('./files'),
   await import('./material'),
+  await import('./messages'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {

@@ -5,9 +5,9 @@ import { getUi } from '../platform/ui';
 import { envelopeWithLocation, isPlainObject, postJson, setJsonUrl } from '../sync/protocol';
 import { dropTables, getDbCon, type TableName, tableColumns, tableNameFor, tableNames } from './database';
 import { app } from './globalvariables';
-import { allowPageChange, appAlert, hidePreLoader, showPreLoader } from './helper';
+import { allowPageChange, appAlert, hidePreLoader, setupTabBar, showPreLoader, whenTabShown } from './helper';
 import { html, setHtml } from './html';
-import { type IconName, icon } from './icons';
+import type { IconName } from './icons';
 import { returnToLoginPage } from './initpages';
 import { error } from './log';
 import { clearPanel } from './menu';
@@ -25,16 +25,7 @@ const tabs: [id: string, icon: IconName, label: string][] = [
 ];
 
 export function setupConfigBottomToolbar(): void {
-  const bar = document.getElementById('globalBottomToolbar');
-  if (!bar) return;
-  bar.classList.add('tabbar', 'tabbar-icons');
-  setHtml(
-    bar,
-    html`<div class="toolbar-inner">${tabs.map(
-      ([id, name, label], i) =>
-        html`<a href="#${id}" class="tab-link${i === 0 ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon(name)}</i><span class="tabbar-label">${label}</span></a>`,
-    )}</div>`,
-  );
+  setupTabBar(tabs);
 }
 
 // --- Preferences and the server choice.
@@ -111,18 +102,9 @@ function openAdministerProfilesPopup(): void {
   popup.open();
 }
 
-/**
- * The form is built afresh each time its tab becomes the active one; watching the tab's class
- * catches a tap on the tab bar and a swipe alike.
- */
+/** The form is built afresh each time its tab becomes the active one. */
 function buildUserTabWhenShown(tab: Element | null): void {
-  if (!tab) return;
-  let shown = tab.classList.contains('tab-active');
-  new MutationObserver(() => {
-    const now = tab.classList.contains('tab-active');
-    if (now && !shown) initUserConfigTab(tab);
-    shown = now;
-  }).observe(tab, { attributes: true, attributeFilter: ['class'] });
+  if (tab) whenTabShown(tab, () => initUserConfigTab(tab));
 }
 
 export function initConfPage(): void {

@@ -4,6 +4,7 @@ import { getDevice } from '../platform/device';
 import { getUi, type ShownDialog } from '../platform/ui';
 import { app, appVersion } from './globalvariables';
 import { html, setHtml } from './html';
+import { type IconName, icon } from './icons';
 import { error as logError } from './log';
 import { formatyyyymmddhhmmss } from './timehelper';
 
@@ -153,6 +154,20 @@ export function setTabsSwipeable(tabs: Element | null | undefined, on: boolean):
   tabs.classList.toggle('tabs-swipe-locked', !on);
 }
 
+/**
+ * Runs fn each time the tab becomes the active one; watching the tab's class catches a tap on the tab
+ * bar and a swipe alike.
+ */
+export function whenTabShown(tab: Element | null | undefined, fn: () => void): void {
+  if (!tab) return;
+  let shown = tab.classList.contains('tab-active');
+  new MutationObserver(() => {
+    const now = tab.classList.contains('tab-active');
+    if (now && !shown) fn();
+    shown = now;
+  }).observe(tab, { attributes: true, attributeFilter: ['class'] });
+}
+
 export function disableButton(id: string): void {
   const el = document.getElementById(id) as HTMLButtonElement | null;
   if (el) {
@@ -195,4 +210,18 @@ export function resetBottomNavbar(): void {
   if (!bar) return;
   bar.classList.remove('tabbar', 'tabbar-icons');
   setHtml(bar, footerMarkup());
+}
+
+/** A screen's tab bar in the shared bottom bar: one link per tab, the first active. */
+export function setupTabBar(tabs: readonly (readonly [id: string, icon: IconName, label: string])[]): void {
+  const bar = document.getElementById('globalBottomToolbar');
+  if (!bar) return;
+  bar.classList.add('tabbar', 'tabbar-icons');
+  setHtml(
+    bar,
+    html`<div class="toolbar-inner">${tabs.map(
+      ([id, name, label], i) =>
+        html`<a href="#${id}" class="tab-link${i === 0 ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon(name)}</i><span class="tabbar-label">${label}</span></a>`,
+    )}</div>`,
+  );
 }

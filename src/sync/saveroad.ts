@@ -61,6 +61,8 @@ export interface RecordKind<V> {
   deleteDependents?(tx: Tx, acct: Account, id: string): Promise<unknown>;
   /** the request has ended, before the local write has (an allowance clears its form here) */
   requestEnded?(req: SaveRequest<V>): void;
+  /** false for a table without creationtime and editable (messages); a write then sets neither */
+  creationColumns?: boolean;
   /** alerts when the device could not write */
   texts: { writeFailed: string; deleteFailed: string };
   /** the way back once the save road has ended */
@@ -218,12 +220,12 @@ function writeRow<V>(
   insertOnly: boolean,
 ) {
   const keptCols = kept ? (kind.keptColumns ?? []) : [];
+  const creation = kind.creationColumns !== false;
   const columns = [
     'id',
     ...kind.columns,
     ...keptCols,
-    'creationtime',
-    'editable',
+    ...(creation ? ['creationtime', 'editable'] : []),
     'zovserverid',
     'savedinserver',
     'syncedserverid',
@@ -233,8 +235,7 @@ function writeRow<V>(
     keys.id,
     ...data,
     ...keptCols.map((c) => kept?.[c] ?? null),
-    getCurrTimeStr(),
-    'true',
+    ...(creation ? [getCurrTimeStr(), 'true'] : []),
     keys.zovserverid,
     savedinserver,
     keys.syncedserverid,
