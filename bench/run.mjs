@@ -11,6 +11,7 @@ import { createServer } from 'vite';
 
 const goalRatio = 1.5;
 const calendarGoal = { ratio: 3, ms: 300 };
+const messagesGoalRatio = 3;
 
 /** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
 async function runPage(context, base, path) {
@@ -95,6 +96,16 @@ try {
   console.log(`  rounds screen: ${cal.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds merge:  ${cal.mergeAll.map((v) => v.toFixed(1)).join(', ')}`);
   console.log(`  rounds SQL:    ${cal.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+  const msg = await runPage(context, base, 'bench/messages.html');
+  console.log(
+    `messages bench: ${msg.messages} messages, ${msg.unread} unread (${msg.notices} notices), ${msg.inboxRows} in the inbox, median of ${msg.rounds} rounds`,
+  );
+  console.log(`  unread refresh (count, envelope, notices): ${ms(msg.unreadMs)}`);
+  console.log(`  bare SQL of the same read:                 ${ms(msg.unreadSqlMs)}`);
+  console.log(`  ratio: ${(msg.unreadMs / msg.unreadSqlMs).toFixed(2)} (goal at most ${messagesGoalRatio})`);
+  console.log(`  inbox drawn:                               ${ms(msg.inboxMs)}`);
+  console.log(`  bare SQL of the same read:                 ${ms(msg.inboxSqlMs)}`);
+  console.log(`  ratio: ${(msg.inboxMs / msg.inboxSqlMs).toFixed(2)} (goal at most ${messagesGoalRatio})`);
 } catch (e) {
   failed = true;
   console.error('bench failed:', e instanceof Error ? e.message : e);

@@ -136,15 +136,19 @@ export function mediaRow(index: number, title: unknown, after: unknown, subtitle
   return html`<li><a href="#" class="item-link item-content" data-index="${index}"><div class="item-inner"><div class="item-title-row"><div class="item-title">${textOf(title)}</div><div class="item-after">${textOf(after)}</div></div><div class="item-subtitle">${textOf(subtitle)}</div>${text === undefined ? '' : html`<div class="item-text">${textOf(text)}</div>`}</div></a></li>`;
 }
 
-/** Binds each row of a media list to its item by the row's index. */
+/**
+ * Binds the rows of the media list just drawn inside root to their items by each row's index: one
+ * listener on the new list, which goes with the list when it is drawn again.
+ */
 export function bindRows<T>(root: ParentNode, items: readonly T[], onTap: (item: T) => void): void {
-  for (const link of root.querySelectorAll<HTMLElement>('a[data-index]')) {
+  const list = root.querySelector<HTMLElement>('.media-list');
+  list?.addEventListener('click', (ev) => {
+    const link = (ev.target as Element | null)?.closest?.<HTMLElement>('a[data-index]');
+    if (!link) return;
+    ev.preventDefault();
     const item = items[Number(link.dataset.index)];
-    link.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      if (item !== undefined) onTap(item);
-    });
-  }
+    if (item !== undefined) onTap(item);
+  });
 }
 
 const knownRoutes = new Set(routeTable.map(([name]) => name).filter((name) => name !== '404Page'));
