@@ -16,6 +16,7 @@ import { createBrowserDevice } from '../src/platform/device/browser';
 import { createMemoryStore, installStore } from '../src/platform/store';
 import { createMemoryVault, installVault } from '../src/platform/vault';
 import { median } from './shared';
+import '../src/styles/zovantra.css';
 
 export interface MessagesBenchResult {
   messages: number;
