@@ -142,8 +142,7 @@ describe('the unread count, the envelope and the notices', () => {
   ])('%s', async (_name, msgs, expected) => {
     await put(...msgs());
     await getUnReadMsgsAndUpdateGui();
-    const shown = gui();
-    expect(shown).toEqual({ ...expected(), panel: expected().panel.length ? expected().panel : shown.panel });
+    expect(gui()).toEqual(expected());
     if (expected().panel.length === 0) expect(el('rightMenuPanel').textContent).toBe('Profiler');
   });
 
