@@ -1,9 +1,10 @@
 /** Shared screen functions: the dialog queue, status lines, buttons, navigation and the footer. */
 
+import type Framework7 from 'framework7';
 import { getDevice } from '../platform/device';
 import { getUi, type ShownDialog } from '../platform/ui';
 import { app, appVersion } from './globalvariables';
-import { html, setHtml } from './html';
+import { html, type Markup, setHtml } from './html';
 import { type IconName, icon } from './icons';
 import { error as logError } from './log';
 import { formatyyyymmddhhmmss } from './timehelper';
@@ -224,4 +225,27 @@ export function setupTabBar(tabs: readonly (readonly [id: string, icon: IconName
         html`<a href="#${id}" class="tab-link${i === 0 ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon(name)}</i><span class="tabbar-label">${label}</span></a>`,
     )}</div>`,
   );
+}
+
+type Popup = ReturnType<Framework7['popup']['create']>;
+
+/**
+ * Creates a popup from the app's markup and opens it; closed, it is destroyed and leaves the page, as
+ * its fields have fixed ids that must not answer for the next one. Undefined without a framework.
+ */
+export function openPopup(content: Markup): Popup | undefined {
+  const f7 = getUi()?.f7();
+  if (!f7) return undefined;
+  const popup = f7.popup.create({
+    content: content.text,
+    on: {
+      closed: (p) => {
+        const el = p.el as HTMLElement;
+        p.destroy();
+        el.remove();
+      },
+    },
+  });
+  popup.open();
+  return popup;
 }

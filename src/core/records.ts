@@ -18,6 +18,22 @@ function jsonOf<T extends object>(record: T, keys: readonly (keyof T & string)[]
   return JSON.stringify(out);
 }
 
+/**
+ * A record filled from a table row by the class's field names; a big integer or a blob becomes text,
+ * a missing or NULL column leaves the field undefined.
+ */
+export function recordOfRow<T extends object>(
+  kind: { new (): T; readonly fields: readonly string[] },
+  row: Readonly<Record<string, unknown>>,
+): T {
+  const record = new kind() as Record<string, unknown>;
+  for (const field of kind.fields) {
+    const value = row[field];
+    record[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
+  }
+  return record as T;
+}
+
 /** A time report. */
 export class Report {
   // biome-ignore format: one field list per class reads better filled than one name a line

@@ -4,7 +4,7 @@
  */
 
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
-import { Project } from '../../core/records';
+import { Project, recordOfRow } from '../../core/records';
 import type { SqlRow, SqlValue } from '../../platform/db';
 
 export interface ProjectRule {
@@ -34,12 +34,7 @@ export function planningProjects(firstDay: string, lastDay: string): ProjectRule
 }
 
 export function projectOfRow(row: SqlRow): Project {
-  const p = new Project();
-  for (const field of Project.fields) {
-    const value = row[field];
-    p[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
-  }
-  return p;
+  return recordOfRow(Project, row);
 }
 
 /** The projects one rule takes, ordered by the given columns (name when none is given). */

@@ -1,22 +1,18 @@
 /** The firm's colleagues from the local contacts table: the grouped list, the contact popup, the recipients. */
 
 import { errorQueryCB, getDbCon } from '../../core/database';
+import { openPopup } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
-import { Contact } from '../../core/records';
+import { Contact, recordOfRow } from '../../core/records';
 import { callEntry, provideEntries } from '../../core/screenentries';
 import { getCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
 import type { SqlRow } from '../../platform/db';
-import { getUi } from '../../platform/ui';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 
-function contactOfRow(row: SqlRow): Contact {
-  const contact = new Contact();
-  for (const field of Contact.fields) contact[field] = row[field] === null ? undefined : textOf(row[field]);
-  return contact;
-}
+const contactOfRow = (row: SqlRow): Contact => recordOfRow(Contact, row);
 
 /**
  * The enabled contacts by full name in the database's plain text order (byte order: capitals before
@@ -105,8 +101,6 @@ function closeQuietly(popup: { close(): unknown }): void {
 
 export function openContactPopup(uid: unknown, fullname: unknown, phoneno: unknown, email: unknown): void {
   try {
-    const f7 = getUi()?.f7();
-    if (!f7) return;
     const messages = getCfg('messagesEnabled') === 'true';
     const content = html`<div class="popup contact-popup"><div class="page"><div class="page-content">
       <div class="block-title block-title-medium"><b>Kontaktuppgifter</b></div>
@@ -117,16 +111,8 @@ export function openContactPopup(uid: unknown, fullname: unknown, phoneno: unkno
       }</ul></div>
       <div class="block"><button type="button" class="button button-raised popup-close">Stäng</button></div>
     </div></div></div>`;
-    const popup = f7.popup.create({
-      content: content.text,
-      on: {
-        closed: (p) => {
-          const el = p.el as HTMLElement;
-          p.destroy();
-          el.remove();
-        },
-      },
-    });
+    const popup = openPopup(content);
+    if (!popup) return;
     const el = popup.el as HTMLElement;
     el.querySelector('.contact-send')?.addEventListener('click', (ev) => {
       ev.preventDefault();
@@ -137,7 +123,6 @@ export function openContactPopup(uid: unknown, fullname: unknown, phoneno: unkno
     for (const leaving of ['page:beforeout', 'page:beforeremove']) {
       page?.addEventListener(leaving, () => closeQuietly(popup), { once: true });
     }
-    popup.open();
   } catch (e) {
     error(e);
   }

@@ -137,7 +137,7 @@ describe('the compose popup', () => {
   it('"Skicka" stays disabled while the send runs: two taps send once', async () => {
     await openMessagePopup('inbox', false, 1101, 102, 'Cecilia Chefsson', 'false', 'hej');
     await settle();
-    (popup()?.querySelector('#messageText') as HTMLTextAreaElement).value = 'svar';
+    (popup()!.querySelector('#messageText') as HTMLTextAreaElement).value = 'svar';
     const button = popup()?.querySelector<HTMLButtonElement>('.msg-send') as HTMLButtonElement;
     button.click();
     expect(button.disabled).toBe(true);
@@ -150,12 +150,12 @@ describe('the compose popup', () => {
     await run(`CREATE TRIGGER no_msgs BEFORE INSERT ON ${tableName('msgs')} BEGIN SELECT RAISE(ABORT, 'nej'); END`);
     await openMessagePopup('inbox', false, 1101, 102, 'Cecilia Chefsson', 'false', 'hej');
     await settle();
-    (popup()?.querySelector('#messageText') as HTMLTextAreaElement).value = 'svar';
+    (popup()!.querySelector('#messageText') as HTMLTextAreaElement).value = 'svar';
     const button = popup()?.querySelector<HTMLButtonElement>('.msg-send') as HTMLButtonElement;
     button.click();
     await vi.waitFor(() => expect(button.disabled).toBe(false));
     expect(popup()?.classList.contains('modal-in')).toBe(true);
-    expect((popup()?.querySelector('#messageText') as HTMLTextAreaElement).value).toBe('svar');
+    expect((popup()!.querySelector('#messageText') as HTMLTextAreaElement).value).toBe('svar');
     expect(document.querySelector('.dialog .dialog-text')?.textContent).toBe(
       'Meddelandet kunde inte sparas på enheten.',
     );

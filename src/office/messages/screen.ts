@@ -1,6 +1,6 @@
 /** The message screen: inbox, sent and archive tabs, and the compose popup that reads, answers and writes. */
 
-import { setupTabBar, whenTabShown } from '../../core/helper';
+import { openPopup, setupTabBar, whenTabShown } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { changePageWithReload } from '../../core/initpages';
@@ -8,7 +8,6 @@ import { error } from '../../core/log';
 import type { Contact, ZovMsg } from '../../core/records';
 import { provideEntries } from '../../core/screenentries';
 import { fixStr, textOf } from '../../core/text';
-import { getUi } from '../../platform/ui';
 import { getContacts } from '../contacts';
 import {
   bindRows,
@@ -167,26 +166,12 @@ function bindSend(popup: HTMLElement | undefined, recipient: () => [string, stri
 
 /** Creates and opens the popup, kept as the one compose popup; its element, or undefined without a framework. */
 export function createMessagePopup(fields: Markup, withSend = false): HTMLElement | undefined {
-  const f7 = getUi()?.f7();
-  if (!f7) return undefined;
-  const content = html`<div class="popup message-popup"><div class="view"><div class="page">
+  const popup = openPopup(html`<div class="popup message-popup"><div class="view"><div class="page">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Meddelande</div><div class="right"><a href="#" class="link popup-close">Stäng</a></div></div></div>
     <div class="page-content"><div class="list no-hairlines"><ul>${fields}</ul></div>${withSend ? html`<div class="block"><button type="button" class="button button-raised button-fill msg-send">Skicka</button></div>` : ''}</div>
-  </div></div></div>`;
-  const popup = f7.popup.create({
-    content: content.text,
-    on: {
-      closed: (p) => {
-        // Its fields have fixed ids: a closed popup must not stay behind to answer for them.
-        const el = p.el as HTMLElement;
-        p.destroy();
-        el.remove();
-      },
-    },
-  });
+  </div></div></div>`);
   keepMessagePopup(popup);
-  popup.open();
-  return popup.el as HTMLElement;
+  return popup?.el as HTMLElement | undefined;
 }
 
 export async function archiveMessage(id: unknown): Promise<void> {
