@@ -18,8 +18,9 @@ const title = (page: Page) => calendarPage(page).locator('#calLeftHeader').textC
 async function signIn(page: Page): Promise<void> {
   await fixtureSignIn(page);
   await calendarPage(page).locator('.ec-event').first().waitFor();
-  // The sync-up after sign-in shows "Laddar..." over the calendar until every kind's upload has ended.
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+  // The sync-up after sign-in shows "Laddar..." over the calendar until every kind's upload has ended;
+  // while it fades out its backdrop still takes the touches.
+  await expect.poll(() => page.locator('.dialog').count()).toBe(0);
 }
 
 /** The way back that forms and locked views take, once the screen before has finished coming in. */
