@@ -4,13 +4,13 @@ import type { ActionTable } from '../types';
 // biome-ignore format: one module per line
 const modules: { actions: ActionTable }[] = [
   await import('./version'),
+  await import('./messages'),
   await import('./login'),
   await import('./sync'),
   await import('./report'),
   await import('./user'),
   await import('./files'),
   await import('./material'),
-  await import('./messages'),
 ];
 
 export function mergeActionTables(tables: ActionTable[]): ActionTable {

@@ -9,7 +9,7 @@ import { addSyncUpdate, putRow, type Row, visibleRows } from './sync';
 
 const FILE = 'timereports';
 
-/** Tests in-process: the next answers of any action, each used once, in place of storing anything. */
+/** Tests in-process: the next answers of an action, each used once, in place of storing anything. */
 const queuedAnswers = new WeakMap<ServerContext, Map<string, unknown[]>>();
 
 export function answerNextWith(ctx: ServerContext, action: string, ...answers: unknown[]): void {
@@ -21,7 +21,6 @@ export function answerNextWith(ctx: ServerContext, action: string, ...answers: u
   byAction.set(action, [...(byAction.get(action) ?? []), ...answers]);
 }
 
-/** The next queued answer of an action, used up; the server consults it before every handler. */
 export function takeQueued(ctx: ServerContext, action: string): { answer: unknown } | undefined {
   const list = queuedAnswers.get(ctx)?.get(action);
   if (!list || list.length === 0) return undefined;

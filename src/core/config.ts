@@ -5,7 +5,7 @@ import { getUi } from '../platform/ui';
 import { envelopeWithLocation, isPlainObject, postJson, setJsonUrl } from '../sync/protocol';
 import { dropTables, getDbCon, type TableName, tableColumns, tableNameFor, tableNames } from './database';
 import { app } from './globalvariables';
-import { allowPageChange, appAlert, hidePreLoader, setupTabBar, showPreLoader, whenTabShown } from './helper';
+import { allowPageChange, appAlert, hidePreLoader, setupTabBar, showPreLoader } from './helper';
 import { html, setHtml } from './html';
 import type { IconName } from './icons';
 import { returnToLoginPage } from './initpages';
@@ -102,9 +102,18 @@ function openAdministerProfilesPopup(): void {
   popup.open();
 }
 
-/** The form is built afresh each time its tab becomes the active one. */
+/**
+ * The form is built afresh each time its tab becomes the active one; watching the tab's class
+ * catches a tap on the tab bar and a swipe alike.
+ */
 function buildUserTabWhenShown(tab: Element | null): void {
-  if (tab) whenTabShown(tab, () => initUserConfigTab(tab));
+  if (!tab) return;
+  let shown = tab.classList.contains('tab-active');
+  new MutationObserver(() => {
+    const now = tab.classList.contains('tab-active');
+    if (now && !shown) initUserConfigTab(tab);
+    shown = now;
+  }).observe(tab, { attributes: true, attributeFilter: ['class'] });
 }
 
 export function initConfPage(): void {

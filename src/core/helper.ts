@@ -1,10 +1,9 @@
 /** Shared screen functions: the dialog queue, status lines, buttons, navigation and the footer. */
 
-import type Framework7 from 'framework7';
 import { getDevice } from '../platform/device';
 import { getUi, type ShownDialog } from '../platform/ui';
 import { app, appVersion } from './globalvariables';
-import { html, type Markup, setHtml } from './html';
+import { html, setHtml } from './html';
 import { type IconName, icon } from './icons';
 import { error as logError } from './log';
 import { formatyyyymmddhhmmss } from './timehelper';
@@ -155,20 +154,6 @@ export function setTabsSwipeable(tabs: Element | null | undefined, on: boolean):
   tabs.classList.toggle('tabs-swipe-locked', !on);
 }
 
-/**
- * Runs fn each time the tab becomes the active one; watching the tab's class catches a tap on the tab
- * bar and a swipe alike.
- */
-export function whenTabShown(tab: Element | null | undefined, fn: () => void): void {
-  if (!tab) return;
-  let shown = tab.classList.contains('tab-active');
-  new MutationObserver(() => {
-    const now = tab.classList.contains('tab-active');
-    if (now && !shown) fn();
-    shown = now;
-  }).observe(tab, { attributes: true, attributeFilter: ['class'] });
-}
-
 export function disableButton(id: string): void {
   const el = document.getElementById(id) as HTMLButtonElement | null;
   if (el) {
@@ -206,14 +191,7 @@ export function footerMarkup() {
   return html`<div class="toolbar-inner zov-footer"><div class="zov-footer-lines"><p id="bottomCompanyName" class="bottom-company"></p><p class="small-print">v. <span class="appVersion">${appVersion}</span> © Zovantra, alla rättigheter förbehållna</p></div></div>`;
 }
 
-export function resetBottomNavbar(): void {
-  const bar = document.getElementById('globalBottomToolbar');
-  if (!bar) return;
-  bar.classList.remove('tabbar', 'tabbar-icons');
-  setHtml(bar, footerMarkup());
-}
-
-/** A screen's tab bar in the shared bottom bar: one link per tab, the first active. */
+/** The shared bottom bar as a screen's tab bar: one link per tab (its id, icon and label), the first active. */
 export function setupTabBar(tabs: readonly (readonly [id: string, icon: IconName, label: string])[]): void {
   const bar = document.getElementById('globalBottomToolbar');
   if (!bar) return;
@@ -227,25 +205,9 @@ export function setupTabBar(tabs: readonly (readonly [id: string, icon: IconName
   );
 }
 
-type Popup = ReturnType<Framework7['popup']['create']>;
-
-/**
- * Creates a popup from the app's markup and opens it; closed, it is destroyed and leaves the page, as
- * its fields have fixed ids that must not answer for the next one. Undefined without a framework.
- */
-export function openPopup(content: Markup): Popup | undefined {
-  const f7 = getUi()?.f7();
-  if (!f7) return undefined;
-  const popup = f7.popup.create({
-    content: content.text,
-    on: {
-      closed: (p) => {
-        const el = p.el as HTMLElement;
-        p.destroy();
-        el.remove();
-      },
-    },
-  });
-  popup.open();
-  return popup;
+export function resetBottomNavbar(): void {
+  const bar = document.getElementById('globalBottomToolbar');
+  if (!bar) return;
+  bar.classList.remove('tabbar', 'tabbar-icons');
+  setHtml(bar, footerMarkup());
 }

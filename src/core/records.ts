@@ -6,6 +6,20 @@
 
 export type FieldValue = string | number | null | undefined;
 
+/** Fills a record's fields from the table row's columns of the same names; a column the row lacks stays undefined. */
+export function fillFromRow<T extends object>(
+  record: T,
+  fields: readonly (keyof T & string)[],
+  row: Readonly<Record<string, unknown>>,
+): T {
+  const target = record as Record<string, unknown>;
+  for (const field of fields) {
+    const value = row[field];
+    target[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
+  }
+  return record;
+}
+
 /** The one-line diagnostic text: the kind and a few identifying fields. */
 function describe<T extends object>(kind: string, record: T, keys: readonly (keyof T & string)[]): string {
   return kind + ' ' + keys.map((k) => k + '=' + String(record[k])).join(' ');
@@ -16,22 +30,6 @@ function jsonOf<T extends object>(record: T, keys: readonly (keyof T & string)[]
   const out: Record<string, unknown> = {};
   for (const k of keys) if (record[k] !== undefined) out[k] = record[k];
   return JSON.stringify(out);
-}
-
-/**
- * A record filled from a table row by the class's field names; a big integer or a blob becomes text,
- * a missing or NULL column leaves the field undefined.
- */
-export function recordOfRow<T extends object>(
-  kind: { new (): T; readonly fields: readonly string[] },
-  row: Readonly<Record<string, unknown>>,
-): T {
-  const record = new kind() as Record<string, unknown>;
-  for (const field of kind.fields) {
-    const value = row[field];
-    record[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
-  }
-  return record as T;
 }
 
 /** A time report. */

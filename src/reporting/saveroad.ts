@@ -6,7 +6,7 @@ import { html, setHtml } from '../core/html';
 import { icon } from '../core/icons';
 import { appNavigate } from '../core/initpages';
 import { error } from '../core/log';
-import { Report, recordOfRow } from '../core/records';
+import { Report } from '../core/records';
 import { callEntry } from '../core/screenentries';
 import { getCfg, getRawCfg } from '../core/settings';
 import type { SqlRow, Tx } from '../platform/db';
@@ -332,7 +332,12 @@ export function getReportFromDb(trid: unknown): Promise<Report | 'NOTFOUND'> {
 }
 
 export function reportOfRow(row: SqlRow): Report {
-  return recordOfRow(Report, row);
+  const report = new Report();
+  for (const field of Report.fields) {
+    const value = row[field];
+    report[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
+  }
+  return report;
 }
 
 /** The report form's elements that the in-place copy changes. */

@@ -51,6 +51,8 @@ export interface RecordKind<V> {
   /** the data columns a write sets, and their values in the same order; bookkeeping is added */
   columns: readonly string[];
   rowValues(values: V): SqlValue[];
+  /** false for a table without creationtime and editable (messages); a write then sets neither */
+  creationColumns?: boolean;
   /** stored columns the form does not show: an edit or delete keeps them from the row it replaces */
   keptColumns?: readonly string[];
   /** row key and bookkeeping of an add or edit the server stored */
@@ -61,8 +63,6 @@ export interface RecordKind<V> {
   deleteDependents?(tx: Tx, acct: Account, id: string): Promise<unknown>;
   /** the request has ended, before the local write has (an allowance clears its form here) */
   requestEnded?(req: SaveRequest<V>): void;
-  /** false for a table without creationtime and editable (messages); a write then sets neither */
-  creationColumns?: boolean;
   /** alerts when the device could not write */
   texts: { writeFailed: string; deleteFailed: string };
   /** the way back once the save road has ended */

@@ -4,7 +4,7 @@
  */
 
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
-import { Project, recordOfRow } from '../../core/records';
+import { Project } from '../../core/records';
 import type { SqlRow, SqlValue } from '../../platform/db';
 
 export interface ProjectRule {
@@ -34,7 +34,12 @@ export function planningProjects(firstDay: string, lastDay: string): ProjectRule
 }
 
 export function projectOfRow(row: SqlRow): Project {
-  return recordOfRow(Project, row);
+  const p = new Project();
+  for (const field of Project.fields) {
+    const value = row[field];
+    p[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
+  }
+  return p;
 }
 
 /** The projects one rule takes, ordered by the given columns (name when none is given). */

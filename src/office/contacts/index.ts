@@ -1,18 +1,18 @@
 /** The firm's colleagues from the local contacts table: the grouped list, the contact popup, the recipients. */
 
 import { errorQueryCB, getDbCon } from '../../core/database';
-import { openPopup } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
-import { Contact, recordOfRow } from '../../core/records';
+import { openPopup } from '../../core/popup';
+import { Contact, fillFromRow } from '../../core/records';
 import { callEntry, provideEntries } from '../../core/screenentries';
 import { getCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
 import type { SqlRow } from '../../platform/db';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 
-const contactOfRow = (row: SqlRow): Contact => recordOfRow(Contact, row);
+const contactOfRow = (row: SqlRow): Contact => fillFromRow(new Contact(), Contact.fields, row);
 
 /**
  * The enabled contacts by full name in the database's plain text order (byte order: capitals before

@@ -7,7 +7,7 @@ import { errorQueryCB, getDbCon } from '../../core/database';
 import { html, type Markup } from '../../core/html';
 import { appNavigate, routeTable } from '../../core/initpages';
 import { error } from '../../core/log';
-import { recordOfRow, ZovMsg } from '../../core/records';
+import { fillFromRow, ZovMsg } from '../../core/records';
 import { closeRightPanel, fillRightPanel } from '../../core/rightpanel';
 import { getRawCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
@@ -23,7 +23,7 @@ const fromUser = 'CAST(fromuid AS TEXT) = ?';
 const uid = () => textOf(getRawCfg('uid'));
 
 export function msgOfRow(row: SqlRow): ZovMsg {
-  return recordOfRow(ZovMsg, row);
+  return fillFromRow(new ZovMsg(), ZovMsg.fields, row);
 }
 
 /** Marks read every row whose action is the route, and on the message screen every message row. */

@@ -1,10 +1,11 @@
 /** The message screen: inbox, sent and archive tabs, and the compose popup that reads, answers and writes. */
 
-import { openPopup, setupTabBar, whenTabShown } from '../../core/helper';
+import { setupTabBar } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
+import { openPopup, whenTabShown } from '../../core/popup';
 import type { Contact, ZovMsg } from '../../core/records';
 import { provideEntries } from '../../core/screenentries';
 import { fixStr, textOf } from '../../core/text';
