@@ -18,9 +18,6 @@ const title = (page: Page) => calendarPage(page).locator('#calLeftHeader').textC
 async function signIn(page: Page): Promise<void> {
   await fixtureSignIn(page);
   await calendarPage(page).locator('.ec-event').first().waitFor();
-  // The sync-up after sign-in shows "Laddar..." over the calendar until every kind's upload has ended;
-  // while it fades out its backdrop still takes the touches.
-  await expect.poll(() => page.locator('.dialog').count()).toBe(0);
 }
 
 /** The way back that forms and locked views take, once the screen before has finished coming in. */
@@ -43,6 +40,8 @@ async function tap(viewport: Viewport, target: Locator): Promise<void> {
 
 /** A quick horizontal finger move over the calendar, sent as real touch input. */
 async function swipe(page: Page, dx: number): Promise<void> {
+  // A loading dialog still fading out (the start's sync-up) takes the touches on its backdrop.
+  await expect.poll(() => page.locator('.dialog, .dialog-backdrop.backdrop-in').count()).toBe(0);
   const box = (await calendarPage(page).locator('#reportCalendar').boundingBox())!;
   const y = Math.min(box.y + 250, 700);
   const x0 = box.x + box.width / 2 - dx / 2;
