@@ -33,6 +33,7 @@ const benchPdf = {
 };
 const punchclockGoalRatio = 2;
 const docsGoalRatio = 3;
+const messagesGoalRatio = 3;
 
 /** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
 async function runPage(context, base, path) {
@@ -189,6 +190,16 @@ try {
     );
   }
   console.log(`  goal: each list at most ${docsGoalRatio} times the bare SQL of its read`);
+  const msg = await runPage(context, base, 'bench/messages.html');
+  console.log(
+    `messages bench: ${msg.messages} messages, ${msg.unread} unread (${msg.notices} notices), ${msg.inboxRows} in the inbox, median of ${msg.rounds} rounds`,
+  );
+  console.log(`  unread refresh (count, envelope, notices): ${ms(msg.unreadMs)}`);
+  console.log(`  bare SQL of the same read:                 ${ms(msg.unreadSqlMs)}`);
+  console.log(`  ratio: ${(msg.unreadMs / msg.unreadSqlMs).toFixed(2)} (goal at most ${messagesGoalRatio})`);
+  console.log(`  inbox drawn:                               ${ms(msg.inboxMs)}`);
+  console.log(`  bare SQL of the same read:                 ${ms(msg.inboxSqlMs)}`);
+  console.log(`  ratio: ${(msg.inboxMs / msg.inboxSqlMs).toFixed(2)} (goal at most ${messagesGoalRatio})`);
 } catch (e) {
   failed = true;
   console.error('bench failed:', e instanceof Error ? e.message : e);

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { actions as builtInActions, mergeActionTables } from './actions/index';
+import { takeQueued } from './actions/report';
 import type { ActionAnswer, ActionRequest, ActionTable, ServerContext, Servlet, UploadedFile } from './types';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -325,7 +326,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<DevServer> 
     const request = makeActionRequest(action, fields, slot, servlet, fromBody.files);
     const handler = Object.hasOwn(table, action) ? table[action] : undefined;
     let answer: ActionAnswer;
-    if (handler) answer = await handler(request, ctx);
+    const queued = takeQueued(ctx, action);
+    if (queued) answer = queued.answer as ActionAnswer;
+    else if (handler) answer = await handler(request, ctx);
     else if (servlet === 'mobilefilehandler') answer = 'OK';
     else answer = 'ERROR';
 

@@ -5,6 +5,7 @@ import type { ActionTable } from '../types';
 const modules: { actions: ActionTable }[] = [
   await import('./version'),
   await import('./resources'),
+  await import('./messages'),
   await import('./login'),
   await import('./sync'),
   await import('./report'),

@@ -7,8 +7,12 @@
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
 import { authUser, type DemoUser, usersData } from './login';
 
-/** A stored row: the fields the server sends, `_owner` (a uid; absent for firm-wide rows) and `_mod`. */
-export type Row = Record<string, unknown> & { _owner?: number; _mod?: string };
+/**
+ * A stored row: the fields the server sends, `_owner` (a uid; absent for firm-wide rows), `_seenBy`
+ * (the uids that see a row without owner, such as a message's sender and recipient; all when absent)
+ * and `_mod`.
+ */
+export type Row = Record<string, unknown> & { _owner?: number; _seenBy?: number[]; _mod?: string };
 
 interface TableDef {
   file: string;
@@ -213,7 +217,9 @@ function rowsOf(ctx: ServerContext, file: string): Row[] {
 
 /** The rows of a table that one user sees: the user's own and the firm-wide ones. */
 export function visibleRows(ctx: ServerContext, file: string, uid: number): Row[] {
-  return rowsOf(ctx, file).filter((r) => r._owner === undefined || r._owner === uid);
+  return rowsOf(ctx, file).filter((r) =>
+    r._owner === undefined ? r._seenBy === undefined || r._seenBy.includes(uid) : r._owner === uid,
+  );
 }
 
 /** Stores a row (replacing the one with the same key) with a new stamp; for the actions that change rows. */

@@ -24,6 +24,17 @@ export function closeRightPanel(animate = true): void {
  * undefined when the page has none.
  */
 export function openRightPanel(markup: Markup, bind?: (panel: HTMLElement) => void): HTMLElement | undefined {
+  const panel = fillRightPanel(markup, bind);
+  try {
+    if (panel) getUi()?.f7()?.panel.open(panelSelector, true);
+  } catch (e) {
+    error(e);
+  }
+  return panel;
+}
+
+/** Puts the markup into the panel and binds it as `openRightPanel` does, leaving the panel as it is. */
+export function fillRightPanel(markup: Markup, bind?: (panel: HTMLElement) => void): HTMLElement | undefined {
   try {
     const panel = document.getElementById('rightMenuPanel');
     if (!panel) return undefined;
@@ -35,7 +46,6 @@ export function openRightPanel(markup: Markup, bind?: (panel: HTMLElement) => vo
       });
     }
     bind?.(panel);
-    getUi()?.f7()?.panel.open(panelSelector, true);
     return panel;
   } catch (e) {
     error(e);

@@ -4,6 +4,7 @@ import {
   emptyStrOnNullOrZero,
   fixStr,
   isInArray,
+  legacyEscape,
   translateBoolean,
   zeroStrOnNullorEmpty,
 } from './text';
@@ -70,5 +71,23 @@ describe('display texts of stored values', () => {
     [1, null, false],
   ])('isInArray(%j, %j) is %s', (value, list, out) => {
     expect(isInArray(value, list)).toBe(out);
+  });
+});
+
+describe('legacyEscape', () => {
+  it.each([
+    ['AZaz09@*_+-./', 'AZaz09@*_+-./'],
+    [' ', '%20'],
+    ['%', '%25'],
+    ['å', '%E5'],
+    ['€', '%u20AC'],
+    ['a\nb\r', 'a%0Ab%0D'],
+    ['<&>"\'', '%3C%26%3E%22%27'],
+    ['😀', '%uD83D%uDE00'],
+    ['', ''],
+  ])('%j goes as %j', (text, sent) => {
+    expect(legacyEscape(text)).toBe(sent);
+    // The server's legacy decoding gives the text back.
+    expect(unescape(legacyEscape(text))).toBe(text);
   });
 });

@@ -51,3 +51,21 @@ export function isCheckboxChecked(id: string): boolean {
 export function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
+
+// The characters the legacy percent-encoding leaves as they are.
+const legacyPlain = /[A-Za-z0-9@*_+\-./]/;
+
+/**
+ * The legacy percent-encoding that the message actions read: %XX for a character below 256, %uXXXX
+ * above (each UTF-16 unit), letters, digits and @*_+-./ unchanged.
+ */
+export function legacyEscape(text: string): string {
+  let out = '';
+  for (const unit of text.split('')) {
+    const code = unit.charCodeAt(0);
+    if (legacyPlain.test(unit)) out += unit;
+    else if (code < 256) out += '%' + code.toString(16).toUpperCase().padStart(2, '0');
+    else out += '%u' + code.toString(16).toUpperCase().padStart(4, '0');
+  }
+  return out;
+}

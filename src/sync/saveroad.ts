@@ -53,6 +53,8 @@ export interface RecordKind<V> {
   /** the data columns a write sets, and their values in the same order; bookkeeping is added */
   columns: readonly string[];
   rowValues(values: V): SqlValue[];
+  /** false for a table without creationtime and editable (messages); a write then sets neither */
+  creationColumns?: boolean;
   /** stored columns the form does not show: an edit or delete keeps them from the row it replaces */
   keptColumns?: readonly string[];
   /** row key and bookkeeping of an add or edit the server stored */
@@ -263,12 +265,12 @@ function writeRow<V>(
   overrides: Readonly<Record<string, SqlValue>> = {},
 ) {
   const keptCols = kept ? (kind.keptColumns ?? []).filter((c) => !(c in overrides)) : [];
+  const creation = kind.creationColumns !== false;
   const columns = [
     'id',
     ...kind.columns,
     ...keptCols,
-    kind.timeColumn ?? 'creationtime',
-    'editable',
+    ...(creation ? [kind.timeColumn ?? 'creationtime', 'editable'] : []),
     'zovserverid',
     'savedinserver',
     'syncedserverid',
@@ -278,8 +280,7 @@ function writeRow<V>(
     keys.id,
     ...data,
     ...keptCols.map((c) => kept?.[c] ?? null),
-    getCurrTimeStr(),
-    'true',
+    ...(creation ? [getCurrTimeStr(), 'true'] : []),
     keys.zovserverid,
     savedinserver,
     keys.syncedserverid,

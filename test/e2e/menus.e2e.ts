@@ -71,8 +71,11 @@ describe('signed-in menu', () => {
     await expect.poll(() => menuTexts(page)).toEqual([...first, ...common]);
     await expect(page.locator('#leftMenuPanel .menu-title').textContent()).resolves.toBe(`Meny (${fullName})`);
     await expect(page.locator('#leftMenuPanel .menu-heading').textContent()).resolves.toBe('Övrigt');
-    // The unread badge is hidden until the notices fill it.
-    await expect(page.locator('#menuMessageCount').isHidden()).resolves.toBe(true);
+    // The badge counts the unread messages; with none it stays hidden.
+    const count = page.locator('#menuMessageCount');
+    await expect
+      .poll(async () => ((await count.isHidden()) ? 'hidden' : await count.textContent()))
+      .toBe(username === 'emp' ? '3' : 'hidden');
 
     await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Inställningar' }).click();
     await page.locator('.page[data-name="confPage"]').waitFor();
