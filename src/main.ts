@@ -1,5 +1,5 @@
-import 'framework7/css/bundle';
-import './styles/zovantra.css';
+import { getDevice as getDevice7 } from 'framework7/lite';
+import './styles';
 import { app } from './core/globalvariables';
 import { buildRoutes } from './core/initpages';
 import * as settings from './core/settings';
@@ -51,6 +51,8 @@ async function boot(): Promise<void> {
   settings.checkIfLSPrefixIsSet(app.settingsPrefix);
   settings.checkIfPrefixIsSet(app.tablePrefix);
   setJsonUrl();
+  // The iOS look is the app's look on iOS devices alone, so only they load its rules.
+  if (getDevice7().ios) await import('virtual:zov-f7-ios.css');
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
   // Browser tests reach the platform through these; only a build made for them has the hooks.
