@@ -5,8 +5,10 @@
  * neither holds the dark look.
  * Swiper comes without the modules nothing uses (src/platform/ui/swiper.ts), and the Material palettes of
  * the library's fixed colours are worked out here once instead of by 22 KB of colour science at each start.
- * Every style sheet of the build also loses the negated `:has()` selectors, which make the browser
- * restyle the whole document at each inserted element (a long select took seconds to fill).
+ * Every style sheet of the build also loses two kinds of selector that made a long list take seconds to
+ * fill: negated `:has()`, which makes the browser restyle the whole document at each inserted element,
+ * and a bare `*` after `~`, which has every element search all its earlier siblings (each of n options
+ * looks through the options before it).
  */
 
 import { readFileSync } from 'node:fs';
@@ -66,6 +68,11 @@ const negatedHas: Readonly<Record<string, string[]>> = {
     '.autocomplete-preloader-wrap:has(> .autocomplete-preloader:not(.autocomplete-preloader-visible)) *',
   ],
 };
+/** Elements that come by the thousand and never follow a bar or a search field as its page. */
+const rowElements = ':not(option, optgroup, li, tr, td, th)';
+/** `… ~ *` at the end of a selector, with or without blanks around the combinator. */
+const laterSibling = /~\s*\*$/;
+
 /** A pressed list row keeps its colour while a toggle inside it is pressed; this undoes it there. */
 const pressedToggle = [
   '.list .item-link.active-state:has(.toggle-active-state)',
@@ -108,6 +115,7 @@ export function postcssStep(): CssPlugin {
           if (positive) rewritten = true;
           return positive ?? [s];
         });
+        selectors = selectors.map((s) => (laterSibling.test(s.trim()) ? `${s.trim().slice(0, -1)}${rowElements}` : s));
         const left = selectors.find((s) => s.includes(':not(:has('));
         if (left) throw new Error(`${result.opts.from}: a negated :has() selector is left: ${left}`);
         if (selectors.length === 0) rule.remove();
