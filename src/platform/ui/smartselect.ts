@@ -24,6 +24,12 @@ function renderItem(item: Item): string {
   return `<li class="${escapeHtml(item.className ?? '')}"><label class="item-${type} item-content"><input type="${type}" name="${escapeHtml(item.inputName)}" value="${escapeHtml(item.value)}"${item.selected ? ' checked' : ''}${item.disabled ? ' disabled' : ''}><i class="icon icon-${type}"></i><div class="item-inner"><div class="item-title">${escapeHtml(item.text)}</div></div></label></li>`;
 }
 
+/**
+ * From this many entries on, the popup puts only the rows in view into the page (a firm's thousands of
+ * projects took seconds to open and to search as one long list).
+ */
+const longPickerList = 100;
+
 /** A searchable picker over a select in a popup, with the app's Swedish texts; the one way screens make one. */
 export function createPickerList(
   f7: Framework7,
@@ -32,6 +38,7 @@ export function createPickerList(
 ): SmartSelect.SmartSelect {
   f7.smartSelect.get(el)?.destroy();
   const title = el.querySelector('.item-title')?.textContent?.trim() ?? '';
+  const entries = el.querySelector('select')?.options.length ?? 0;
   return f7.smartSelect.create({
     el,
     openIn: 'popup',
@@ -43,6 +50,7 @@ export function createPickerList(
     searchbarDisableText: 'Avbryt',
     pageTitle: escapeHtml(title),
     renderItem: renderItem as never,
+    virtualList: entries >= longPickerList,
     on: options.on as never,
   });
 }
