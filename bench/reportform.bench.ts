@@ -37,6 +37,9 @@ export interface FormBenchResult {
   narrowFillMs: number;
   appFillMs: number;
   blankIdFillMs: number;
+  pickerRows: number;
+  pickerMs: number;
+  pickerSearchMs: number;
   openAll: number[];
   narrowAll: number[];
 }
@@ -169,6 +172,26 @@ async function narrowRound(): Promise<number> {
   return performance.now() - t0;
 }
 
+/** The search picker opened until its rows are painted, then a search typed until its rows are painted. */
+async function pickerRound(): Promise<[open: number, search: number]> {
+  const anchor = reportPage()!.querySelector<HTMLElement>('#projectSearchSmart')!;
+  const picker = (anchor as unknown as { f7SmartSelect: { open(): void; close(): void } }).f7SmartSelect;
+  const t0 = performance.now();
+  picker.open();
+  while (!document.querySelector('.smart-select-popup .item-title')) await frame();
+  await frame();
+  const open = performance.now() - t0;
+  const field = document.querySelector<HTMLInputElement>('.smart-select-popup input[type="search"]')!;
+  const t1 = performance.now();
+  field.value = 'Projekt 117';
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  await frame();
+  const search = performance.now() - t1;
+  picker.close();
+  while (document.querySelector('.smart-select-popup')) await frame();
+  return [open, search];
+}
+
 const offered = 'active = ? AND reportable = ?';
 const offeredParams = ['true', 'true'];
 
@@ -298,10 +321,15 @@ async function main(): Promise<void> {
   const narrowFillAll: number[] = [];
   const appFillAll: number[] = [];
   const blankIdFill: number[] = [];
+  const pickerAll: number[] = [];
+  const pickerSearchAll: number[] = [];
   for (let r = 0; r < rounds; r++) {
     openAll.push(await openRound(expected));
     narrowAll.push(await narrowRound());
     appFillAll.push(await appFill());
+    const [open, search] = await pickerRound();
+    pickerAll.push(open);
+    pickerSearchAll.push(search);
     openSqlAll.push(await sqlRound(openQueries()));
     narrowSqlAll.push(await sqlRound(narrowQueries()));
     openFillAll.push(await plainFill(blank, openLists));
@@ -321,6 +349,9 @@ async function main(): Promise<void> {
     narrowFillMs: median(narrowFillAll),
     appFillMs: median(appFillAll),
     blankIdFillMs: median(blankIdFill),
+    pickerRows: openLists.projectSearchSelect.length,
+    pickerMs: median(pickerAll),
+    pickerSearchMs: median(pickerSearchAll),
     openAll,
     narrowAll,
   };

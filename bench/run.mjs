@@ -139,6 +139,8 @@ try {
     );
     console.log(`  the project numbers into a plain select, app's page: ${ms(form.appFillMs)}`);
     console.log(`  the same into a plain select, blank page:           ${ms(form.blankIdFillMs)}`);
+    console.log(`  the search picker over ${form.pickerRows} projects opened: ${ms(form.pickerMs)}`);
+    console.log(`  a search typed in it:                  ${ms(form.pickerSearchMs)}`);
     console.log(
       `  goal: the form within ${formGoal.open} times, a narrowing within ${formGoal.narrow} times its baseline`,
     );
