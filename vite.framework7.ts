@@ -42,7 +42,8 @@ const sheetsOf: Readonly<Record<string, string[]>> = {
   'photo-browser': ['components/photo-browser/photo-browser.css', 'components/swiper/swiper.css'],
 };
 
-function sheet(part: Part): string {
+/** One part's sheet as the build gets it, before the PostCSS step. */
+export function sheet(part: Part): string {
   const files = ['framework7.css', ...listedComponents().flatMap((c) => sheetsOf[c] ?? [`components/${c}/${c}.css`])];
   return marker(part) + files.map((f) => readFileSync(join(f7Dir, f), 'utf8')).join('\n');
 }
