@@ -5,6 +5,7 @@
  * blank page (a frame without the app's style sheets). Asserts nothing.
  */
 
+import shellPage from '../index.html?raw';
 import '../src/styles';
 import '../src/screens';
 import { getDbCon, initAppStorage, tableName } from '../src/core/database';
@@ -267,7 +268,15 @@ function blankFrame(): Promise<Document> {
   });
 }
 
+/** The app's own shell page: its frame of title bar, panels and bottom bar around the one view. */
+function placeShell(): void {
+  const shell = new DOMParser().parseFromString(shellPage, 'text/html').getElementById('app');
+  if (!shell) throw new Error('the shell page has no app element');
+  document.body.prepend(shell);
+}
+
 async function main(): Promise<void> {
+  placeShell();
   await seed();
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
