@@ -1,8 +1,8 @@
 /**
  * Framework7's style sheets as the app loads them: the core and the components listed in
- * src/platform/ui/f7components.ts, in two parts. `virtual:zov-f7.css` holds what every device needs and
- * the Material look; `virtual:zov-f7-ios.css` only the iOS look's rules, loaded on iOS devices alone;
- * neither holds the dark look.
+ * src/platform/ui/f7components.ts, in three parts: `virtual:zov-f7.css` holds what every device needs,
+ * `virtual:zov-f7-md.css` the Material look's rules and `virtual:zov-f7-ios.css` the iOS look's, so a
+ * device loads the one look it shows; none holds the dark look.
  * Swiper comes without the modules nothing uses (src/platform/ui/swiper.ts), and the Material palettes of
  * the library's fixed colours are worked out here once instead of by 22 KB of colour science at each start.
  * Every style sheet of the build also loses two kinds of selector that made a long list take seconds to
@@ -21,7 +21,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const listFile = join(root, 'src/platform/ui/f7components.ts');
 const f7Dir = join(root, 'node_modules/framework7');
 
-const ids = { common: 'virtual:zov-f7.css', ios: 'virtual:zov-f7-ios.css' } as const;
+const ids = { common: 'virtual:zov-f7.css', md: 'virtual:zov-f7-md.css', ios: 'virtual:zov-f7-ios.css' } as const;
+const parts = Object.keys(ids) as Part[];
 type Part = keyof typeof ids;
 const resolved = (part: Part) => `\0zov-f7-${part}.css`;
 const marker = (part: Part) => `/*zov-f7:${part}*/`;
@@ -48,8 +49,9 @@ export function sheet(part: Part): string {
   return marker(part) + files.map((f) => readFileSync(join(f7Dir, f), 'utf8')).join('\n');
 }
 
-/** A selector that names the iOS theme: `.ios` as a class of its own (not `.ios-…`). */
-const iosSelector = (selector: string) => /\.ios(?![\w-])/.test(selector);
+/** The theme a selector names: `.ios` or `.md` as a class of its own (not `.md-…`), or none. */
+const themeOf = (selector: string) =>
+  /\.ios(?![\w-])/.test(selector) ? 'ios' : /\.md(?![\w-])/.test(selector) ? 'md' : 'common';
 /** The screens move with the theme's own page transition; the library's other transitions go unused. */
 const otherTransition = (selector: string) => selector.includes('router-transition-f7-');
 /** The app never turns on the dark look (it would need the `dark` class on the page). */
@@ -102,15 +104,13 @@ export function postcssStep(): CssPlugin {
     postcssPlugin: 'zov-framework7',
     Once(root: Root, { result, Rule, Declaration }: Helpers) {
       const first: ChildNode | undefined = root.nodes[0];
-      const part = (['common', 'ios'] as const).find(
-        (p) => first?.type === 'comment' && `/*${first.text}*/` === marker(p),
-      );
+      const part = parts.find((p) => first?.type === 'comment' && `/*${first.text}*/` === marker(p));
       let rewritten = false;
       walkRules(root, (rule) => {
         let selectors = rule.selectors;
-        if (part === 'common') selectors = selectors.filter((s) => !iosSelector(s));
-        if (part === 'ios') selectors = selectors.filter(iosSelector);
-        if (part !== undefined) selectors = selectors.filter((s) => !darkSelector(s) && !otherTransition(s));
+        if (part !== undefined) {
+          selectors = selectors.filter((s) => themeOf(s) === part && !darkSelector(s) && !otherTransition(s));
+        }
         selectors = selectors.flatMap((s) => {
           const positive = negatedHas[s.replace(/\s+/g, ' ').trim()];
           if (positive) rewritten = true;
@@ -126,11 +126,12 @@ export function postcssStep(): CssPlugin {
         for (const child of [...root.nodes]) {
           if (child.type !== 'atrule') continue;
           const { name, params } = child as AtRule;
-          // The theme's own keyframes go with its part, the other transitions' nowhere; the iOS part
-          // holds nothing but the theme's rules and keyframes.
+          // A theme's keyframes go with its part, the other transitions' nowhere; a theme's part holds
+          // nothing but its rules and keyframes.
           if (name === 'keyframes') {
-            if (part === 'ios' ? !params.startsWith('ios-') : /^(ios|f7)-/.test(params)) child.remove();
-          } else if (part === 'ios' && !child.nodes?.some((n) => n.type === 'rule' || n.type === 'atrule')) {
+            const owner = /^(ios|md|f7)-/.exec(params)?.[1] ?? 'common';
+            if (owner !== part) child.remove();
+          } else if (part !== 'common' && !child.nodes?.some((n) => n.type === 'rule' || n.type === 'atrule')) {
             child.remove();
           }
         }
@@ -195,13 +196,13 @@ export function framework7Styles(): Plugin {
       if (id === './material-colors.js' && importer?.replace(/\\/g, '/').endsWith('framework7/shared/utils.js')) {
         return palettesId;
       }
-      if (id === ids.common) return resolved('common');
-      if (id === ids.ios) return resolved('ios');
+      const part = parts.find((p) => ids[p] === id);
+      if (part) return resolved(part);
       return undefined;
     },
     load(id) {
       if (id === palettesId) return precomputedPalettes();
-      for (const part of ['common', 'ios'] as const) {
+      for (const part of parts) {
         if (id !== resolved(part)) continue;
         this.addWatchFile(listFile);
         return sheet(part);

@@ -51,8 +51,8 @@ async function boot(): Promise<void> {
   settings.checkIfLSPrefixIsSet(app.settingsPrefix);
   settings.checkIfPrefixIsSet(app.tablePrefix);
   setJsonUrl();
-  // The iOS look is the app's look on iOS devices alone, so only they load its rules.
-  if (getDevice7().ios) await import('virtual:zov-f7-ios.css');
+  // Each device loads the rules of the one look it shows; the page takes neither before the app starts.
+  await (getDevice7().ios ? import('virtual:zov-f7-ios.css') : import('virtual:zov-f7-md.css'));
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
   // Browser tests reach the platform through these; only a build made for them has the hooks.

@@ -4,22 +4,25 @@ import { listedComponents, postcssStep, sheet } from '../../vite.framework7.ts';
 
 const run = async (css: string) => (await postcss([postcssStep()]).process(css, { from: 'test.css' })).css;
 const common = (css: string) => run(`/*zov-f7:common*/${css}`);
+const md = (css: string) => run(`/*zov-f7:md*/${css}`);
 const ios = (css: string) => run(`/*zov-f7:ios*/${css}`);
 
 describe("the build's step over Framework7's styles", () => {
-  it('splits the themes: the common part without the iOS and dark rules, the iOS part with its rules alone', async () => {
+  it('splits the themes: each look in its own part, the rest in the common part, the dark look nowhere', async () => {
     const css =
       ':root{--a:1}.md .x{b:1}.ios .x{c:1}.ios .y,.md .y{d:1}.dark .x{e:1}.ios-like{f:1}' +
       '@media (min-width:1px){.ios .z{g:1}.q{h:1}}@keyframes ios-spin{to{i:1}}@keyframes md-spin{to{j:1}}' +
       '@keyframes f7-flip-in{to{k:1}}.router-transition-f7-flip-forward .page{l:1}';
     const c = await common(css);
     expect(c).toContain(':root{--a:1}');
-    expect(c).toContain('.md .x{b:1}');
-    expect(c).toContain('.md .y{d:1}');
     expect(c).toContain('.ios-like{f:1}');
     expect(c).toContain('.q{h:1}');
-    expect(c).toContain('md-spin');
-    for (const gone of ['c:1', 'e:1', 'g:1', 'ios-spin', 'f7-flip', 'l:1']) expect(c).not.toContain(gone);
+    for (const gone of ['b:1', 'c:1', 'd:1', 'e:1', 'g:1', 'spin', 'f7-flip', 'l:1']) expect(c).not.toContain(gone);
+    const m = await md(css);
+    expect(m).toContain('.md .x{b:1}');
+    expect(m).toContain('.md .y{d:1}');
+    expect(m).toContain('md-spin');
+    for (const gone of [':root', 'c:1', '.q', 'ios-spin', 'ios-like']) expect(m).not.toContain(gone);
     const i = await ios(css);
     expect(i).toContain('.ios .x{c:1}');
     expect(i).toContain('.ios .y{d:1}');
@@ -51,7 +54,7 @@ describe("the build's step over Framework7's styles", () => {
     expect(
       listedComponents("export { default as x } from 'framework7/components/data-table';\n// style only: grid\n"),
     ).toEqual(['data-table', 'grid']);
-    for (const part of ['common', 'ios'] as const) {
+    for (const part of ['common', 'md', 'ios'] as const) {
       const out = await run(sheet(part));
       expect(out).not.toContain(':not(:has(');
       expect(out).not.toMatch(/~\s*\*\s*[,{]/);
