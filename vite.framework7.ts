@@ -102,7 +102,7 @@ function dropEmptyAtRules(node: Container): void {
 export function postcssStep(): CssPlugin {
   return {
     postcssPlugin: 'zov-framework7',
-    Once(root: Root, { result, Rule, Declaration }: Helpers) {
+    Once(root: Root, { result, AtRule, Rule, Declaration }: Helpers) {
       const first: ChildNode | undefined = root.nodes[0];
       const part = parts.find((p) => first?.type === 'comment' && `/*${first.text}*/` === marker(p));
       let rewritten = false;
@@ -137,6 +137,13 @@ export function postcssStep(): CssPlugin {
         }
       }
       dropEmptyAtRules(root);
+      if (part !== undefined) {
+        // The look's rules load after the app's own sheets; in a layer of their own, the app's rules
+        // still win over the library's, as when the library's sheet came first.
+        const layer = new AtRule({ name: 'layer', params: 'framework7', source: root.source });
+        for (const child of [...root.nodes]) if (child.type !== 'comment') layer.append(child);
+        root.append(layer);
+      }
       if (rewritten) {
         // The source of the sheet, so the build's warnings and URL rewrites treat the rule as its own.
         const source = root.source;

@@ -6,7 +6,7 @@
  */
 
 import shellPage from '../index.html?raw';
-import '../src/styles';
+import { loadThemeStyles } from '../src/styles';
 import '../src/screens';
 import { getDbCon, initAppStorage, tableName } from '../src/core/database';
 import { app, resetAppState } from '../src/core/globalvariables';
@@ -277,6 +277,7 @@ function placeShell(): void {
 
 async function main(): Promise<void> {
   placeShell();
+  await loadThemeStyles();
   await seed();
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));

@@ -14,8 +14,25 @@ const goalRatio = 1.5;
 const calendarGoal = { ratio: 3, ms: 300 };
 const formGoal = { open: 5, narrow: 3 };
 
-/** Opens one bench page in its own tab (each holds the database for the tab's life) and returns its result. */
-async function runPage(context, base, path) {
+/**
+ * Opens one bench page in a browser of its own with a fresh profile, so no bench finds another's database
+ * (or its hold on the storage) in place, and returns its result.
+ */
+async function runPage(base, path) {
+  const userDataDir = await mkdtemp(join(tmpdir(), 'zov-bench-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   if (process.env.BENCH_CONSOLE) page.on('console', (m) => console.error('console:', m.text()));
@@ -26,7 +43,8 @@ async function runPage(context, base, path) {
     if (error || !result) throw new Error(`${path}: ${error ?? 'no result'}`);
     return result;
   } finally {
-    await page.close();
+    await context.close();
+    await rm(userDataDir, { recursive: true, force: true });
   }
 }
 
@@ -70,28 +88,13 @@ const server = await preview({
   build: { outDir },
   preview: { host: '127.0.0.1', port: 5190, strictPort: false },
 });
-const userDataDir = await mkdtemp(join(tmpdir(), 'zov-bench-'));
-let context;
 let failed = false;
 try {
   const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5190/';
-  context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
   const ms = (v) => v.toFixed(1).padStart(8) + ' ms';
   const rounds = (v) => v.map((x) => x.toFixed(1)).join(', ');
   if (want('db')) {
-    const db = await runPage(context, base, 'bench/index.html');
+    const db = await runPage(base, 'bench/index.html');
     const ratio = db.contractMs / db.rawMs;
     console.log(`db bench: ${db.rows} rows saved in one transaction, median of ${db.rounds} rounds`);
     console.log(`  db contract (Worker, opfs-sahpool, batch): ${ms(db.contractMs)}`);
@@ -102,7 +105,7 @@ try {
     console.log(`  rounds raw:      ${db.rawAll.map((v) => v.toFixed(1)).join(', ')}`);
   }
   if (want('calendar')) {
-    const cal = await runPage(context, base, 'bench/calendar.html');
+    const cal = await runPage(base, 'bench/calendar.html');
     console.log(
       `calendar bench: ${cal.reports} time reports in the table, one month (${cal.events} events), median of ${cal.rounds} rounds`,
     );
@@ -121,7 +124,7 @@ try {
     console.log(`  rounds bare:   ${rounds(cal.bareAll)}`);
   }
   if (want('reportform')) {
-    const form = await runPage(context, base, 'bench/reportform.html');
+    const form = await runPage(base, 'bench/reportform.html');
     console.log(
       `report form bench: ${form.projects} projects, ${form.openOptions} options filled, one narrowing by place to ${form.narrowOptions} options, median of ${form.rounds} rounds`,
     );
@@ -151,9 +154,7 @@ try {
   failed = true;
   console.error('bench failed:', e instanceof Error ? e.message : e);
 } finally {
-  await context?.close();
   await server.close();
-  await rm(userDataDir, { recursive: true, force: true });
   await rm(outDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -1,5 +1,3 @@
-import { getDevice as getDevice7 } from 'framework7/lite';
-import './styles';
 import { app } from './core/globalvariables';
 import { buildRoutes } from './core/initpages';
 import * as settings from './core/settings';
@@ -15,6 +13,7 @@ import { installUi } from './platform/ui';
 import { createFramework7App, createFramework7Ui } from './platform/ui/framework7';
 import { getVault, installVault } from './platform/vault';
 import { unlockBrowserVault } from './platform/vault/browser';
+import { loadThemeStyles } from './styles';
 import { setJsonUrl } from './sync/protocol';
 import './screens';
 
@@ -51,8 +50,7 @@ async function boot(): Promise<void> {
   settings.checkIfLSPrefixIsSet(app.settingsPrefix);
   settings.checkIfPrefixIsSet(app.tablePrefix);
   setJsonUrl();
-  // Each device loads the rules of the one look it shows; the page takes neither before the app starts.
-  await (getDevice7().ios ? import('virtual:zov-f7-ios.css') : import('virtual:zov-f7-md.css'));
+  await loadThemeStyles();
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
   // Browser tests reach the platform through these; only a build made for them has the hooks.
