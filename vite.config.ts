@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
+import { framework7Styles } from './vite.framework7.ts';
 
 // Endpoint slots are build configuration: the stand-in server serves the app on the same origin,
 // so a dev build points every slot at it; a release build takes them from ZOV_ENDPOINT_1..4.
 export default defineConfig({
   base: './',
+  plugins: [framework7Styles()],
   build: { target: 'es2022', outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,13 +1,16 @@
 /**
  * With 10,000 time reports in the table: the time from creating the report calendar to the month shown
- * (six queries, merge, render, one painted frame), against the six bare queries through the same db
- * contract, in the same run; the fetch with the merge alone shows how much of the rest is the view's.
+ * (six queries, merge, render, one painted frame), against, in the same run, the six bare queries through
+ * the same db contract and a bare render: the same fetch and merge, then the same events as plain
+ * positioned boxes in a month grid, painted. The fetch with the merge alone shows how much is the view's.
  * Asserts nothing.
  */
 
-import { calendarQueries, fetchCalendarEvents } from '../src/calendar/calendar/merge';
+import { type CalendarEvent, calendarQueries, fetchCalendarEvents } from '../src/calendar/calendar/merge';
 import { initReportCalendar, type ReportCal } from '../src/calendar/calendar/screen';
+import { renderTitle } from '../src/calendar/calendar/title';
 import { getDbCon, tableName } from '../src/core/database';
+import { html, setHtml } from '../src/core/html';
 import { setCfg } from '../src/core/settings';
 import { addDays, yyyymmdd } from '../src/core/timehelper';
 import type { SqlValue } from '../src/platform/db';
@@ -21,9 +24,11 @@ export interface CalendarBenchResult {
   screenMs: number;
   mergeMs: number;
   sqlMs: number;
+  bareMs: number;
   screenAll: number[];
   mergeAll: number[];
   sqlAll: number[];
+  bareAll: number[];
 }
 
 /** Where run.mjs reads the outcome (the db bench declares the same slots with its own result). */
@@ -119,6 +124,47 @@ async function mergeRound(from: string, to: string): Promise<number> {
   return performance.now() - t0;
 }
 
+/** The month as six rows of seven day boxes, each day's events stacked in it as absolutely placed boxes. */
+function bareMonth(el: HTMLElement, first: Date, events: CalendarEvent[]): void {
+  const dayWidth = 1280 / 7;
+  const lineHeight = 18;
+  const byDay = new Map<string, CalendarEvent[]>();
+  for (const e of events) {
+    const list = byDay.get(e.start) ?? [];
+    list.push(e);
+    byDay.set(e.start, list);
+  }
+  const boxes = [];
+  for (let d = 0; d < 42; d++) {
+    const day = addDays(first, d);
+    const key = yyyymmdd(day).replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3');
+    const dayEvents = byDay.get(key) ?? [];
+    const left = (d % 7) * dayWidth;
+    const top = Math.floor(d / 7) * 160;
+    boxes.push(
+      html`<div style="position:absolute;left:${left}px;top:${top}px;width:${dayWidth}px;height:160px;border:1px solid #ddd;box-sizing:border-box">${day.getDate()}</div>`,
+    );
+    dayEvents.forEach((e, i) => {
+      boxes.push(
+        html`<div style="position:absolute;left:${left + 2}px;top:${top + 20 + i * lineHeight}px;width:${dayWidth - 4}px;height:${lineHeight - 2}px;overflow:hidden;background:${e.color};color:${e.textColor}">${renderTitle(e.title)}</div>`,
+      );
+    });
+  }
+  el.style.position = 'relative';
+  el.style.height = '960px';
+  setHtml(el, html`${boxes}`);
+}
+
+async function bareRound(from: string, to: string, first: Date): Promise<number> {
+  const el = freshStage();
+  el.className = '';
+  const t0 = performance.now();
+  const events = await fetchCalendarEvents(from, to);
+  bareMonth(el, first, events);
+  await frame();
+  return performance.now() - t0;
+}
+
 async function main(): Promise<void> {
   await seed();
   // The range the month view asks for, and what it then shows.
@@ -131,16 +177,20 @@ async function main(): Promise<void> {
   const events = (await fetchCalendarEvents(from, to)).length;
 
   // Warm-up rounds (module compile, statement caches), then alternate so drift hits both alike.
+  const first = view.activeStart;
   await screenRound(events);
   await mergeRound(from, to);
   await sqlRound(from, to);
+  await bareRound(from, to, first);
   const screenAll: number[] = [];
   const mergeAll: number[] = [];
   const sqlAll: number[] = [];
+  const bareAll: number[] = [];
   for (let r = 0; r < rounds; r++) {
     screenAll.push(await screenRound(events));
     mergeAll.push(await mergeRound(from, to));
     sqlAll.push(await sqlRound(from, to));
+    bareAll.push(await bareRound(from, to, first));
   }
   out.__benchResult = {
     reports: reportCount,
@@ -149,9 +199,11 @@ async function main(): Promise<void> {
     screenMs: median(screenAll),
     mergeMs: median(mergeAll),
     sqlMs: median(sqlAll),
+    bareMs: median(bareAll),
     screenAll,
     mergeAll,
     sqlAll,
+    bareAll,
   };
   document.getElementById('out')!.textContent = JSON.stringify(out.__benchResult, null, 2);
 }

@@ -1,5 +1,3 @@
-import 'framework7/css/bundle';
-import './styles/zovantra.css';
 import { app } from './core/globalvariables';
 import { buildRoutes } from './core/initpages';
 import * as settings from './core/settings';
@@ -17,6 +15,7 @@ import { installUi } from './platform/ui';
 import { createFramework7App, createFramework7Ui } from './platform/ui/framework7';
 import { getVault, installVault } from './platform/vault';
 import { unlockBrowserVault } from './platform/vault/browser';
+import { loadThemeStyles } from './styles';
 import { setJsonUrl } from './sync/protocol';
 import './screens';
 
@@ -56,6 +55,7 @@ async function boot(): Promise<void> {
   setJsonUrl();
   // This module is built into the assets folder beside the shell page.
   setAppRoot(new URL(/* @vite-ignore */ '../', import.meta.url).pathname);
+  await loadThemeStyles();
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
   // Browser tests reach the platform through these; only a build made for them has the hooks.

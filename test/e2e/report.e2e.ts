@@ -84,3 +84,43 @@ describe('the report form, as a user fills it in', () => {
     expect(opened.pageErrors).toEqual([]);
   });
 });
+
+describe('the project search over a firm-sized projects table', () => {
+  it('shows only the rows in view, finds a project by its name and sets it into the selects', async () => {
+    opened = await openApp({ path: '/?e2e' });
+    const { page } = opened;
+    await signInToCalendar(page);
+    const count = 600;
+    await page.evaluate(async (n) => {
+      const db = (window as unknown as Win).__zovDb;
+      const rows = Array.from({ length: n }, (_, i) => [
+        String(50_000 + i),
+        `Storprojekt ${i}`,
+        'Ort S',
+        'true',
+        'true',
+      ]);
+      await db.transaction((tx) =>
+        tx.batch(
+          'INSERT INTO "demofirma_101_projects" (id, name, location, active, reportable) VALUES (?, ?, ?, ?, ?)',
+          rows,
+        ),
+      );
+    }, count);
+    await openReportScreen(page, { date: await localDate(page) });
+    const form = reportPage(page);
+    await form.locator('select#projectSearchSelect option[value="50599"]').waitFor({ state: 'attached' });
+
+    const popup = page.locator('.popup.smart-select-popup');
+    await form.locator('#projectSearchSmart').click();
+    await popup.locator('label.item-radio').first().waitFor();
+    expect(await popup.locator('label.item-radio').count()).toBeLessThan(200);
+    await popup.locator('input[type="search"]').fill('Storprojekt 417');
+    await popup.locator('label.item-radio', { hasText: '50417 Storprojekt 417' }).click();
+    await popup.waitFor({ state: 'detached' });
+
+    await expect.poll(() => form.locator('select#id').inputValue()).toBe('50417');
+    await expect.poll(() => form.locator('select#name').inputValue()).toBe('Storprojekt 417');
+    expect(opened.pageErrors).toEqual([]);
+  });
+});

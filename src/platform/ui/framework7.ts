@@ -1,7 +1,10 @@
-import Framework7 from 'framework7/bundle';
+import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import * as components from './f7components';
 import type { ShownDialog, Ui } from './index';
 import { guardSmartSelects } from './smartselect';
+
+Framework7.use(Object.values(components));
 
 /** Every option the app binds; created once on the shell's `app` element. */
 export function createFramework7App(routes: Router.RouteParameters[]): Framework7 {

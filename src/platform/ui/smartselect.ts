@@ -44,6 +44,11 @@ export function guardSmartSelects(f7: Framework7): void {
     this.$valueEl?.text(this.formatValueText(values));
   };
 }
+/**
+ * From this many entries on, the popup puts only the rows in view into the page (a firm's thousands of
+ * projects took seconds to open and to search as one long list).
+ */
+const longPickerList = 100;
 
 /** A searchable picker over a select in a popup, with the app's Swedish texts; the one way screens make one. */
 export function createPickerList(
@@ -53,6 +58,7 @@ export function createPickerList(
 ): SmartSelect.SmartSelect {
   f7.smartSelect.get(el)?.destroy();
   const title = el.querySelector('.item-title')?.textContent?.trim() ?? '';
+  const entries = el.querySelector('select')?.options.length ?? 0;
   const picker = f7.smartSelect.create({
     el,
     openIn: 'popup',
@@ -64,6 +70,7 @@ export function createPickerList(
     searchbarDisableText: 'Avbryt',
     pageTitle: escapeHtml(title),
     renderItem: renderItem as never,
+    virtualList: entries >= longPickerList,
     on: options.on as never,
   });
   // The framework closes on a pick only where one entry is chosen; a list of several closes the same way.
