@@ -29,6 +29,8 @@ export function visaBild(url: string, text: unknown): void {
       toolbar: false,
       popupCloseLinkText: 'Stäng',
       routableModals: false,
+      // One picture needs no virtual slides, and the app's Swiper carries no module for them.
+      virtualSlides: false,
     });
     viewer.on('closed', () => viewer.destroy());
     viewer.open();
