@@ -16,6 +16,8 @@ import './reporting/report';
 import './expenses/allowances';
 import './calendar/calendar';
 import './calendar/reportactions';
+import './calendar/panels';
+import './calendar/lockedpages';
 import './office/approval';
 import './office/order';
 import './expenses/expenses';

@@ -19,14 +19,41 @@ export function closeRightPanel(animate = true): void {
   getUi()?.f7()?.panel.close(panelSelector, animate);
 }
 
+// Fingers on the screen. The panel's own swipe handling settles the panel on touchend, shutting a
+// panel that a long press opened while the finger was still down; such a panel opens once it is lifted.
+let touches = 0;
+if (typeof document !== 'undefined') {
+  const count = (ev: TouchEvent) => {
+    touches = ev.touches.length;
+  };
+  for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) {
+    document.addEventListener(type, count, { capture: true, passive: true });
+  }
+}
+
+function afterTouch(run: () => void): void {
+  if (touches === 0) {
+    run();
+    return;
+  }
+  const ended = () => {
+    if (touches > 0) return;
+    document.removeEventListener('touchend', ended, true);
+    document.removeEventListener('touchcancel', ended, true);
+    setTimeout(run, 0);
+  };
+  document.addEventListener('touchend', ended, true);
+  document.addEventListener('touchcancel', ended, true);
+}
+
 /**
- * Puts the markup into the panel, lets the caller bind its rows, then opens it. Returns the panel, or
- * undefined when the page has none.
+ * Puts the markup into the panel, lets the caller bind its rows, then opens it (after the finger of a
+ * long press is lifted). Returns the panel, or undefined when the page has none.
  */
 export function openRightPanel(markup: Markup, bind?: (panel: HTMLElement) => void): HTMLElement | undefined {
   const panel = fillRightPanel(markup, bind);
   try {
-    if (panel) getUi()?.f7()?.panel.open(panelSelector, true);
+    if (panel) afterTouch(() => getUi()?.f7()?.panel.open(panelSelector, true));
   } catch (e) {
     error(e);
   }

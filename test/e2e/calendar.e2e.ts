@@ -1,11 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  calendarPage,
+  eventsOnDay,
   signIn as fixtureSignIn,
   localDate,
+  longPress,
   type OpenedApp,
   openApp,
+  returnToCalendar,
   routeName,
+  type Viewport,
   type Win,
   waitForNoDialog,
 } from './fixtures';
@@ -17,9 +22,6 @@ afterEach(async () => {
   opened = undefined;
 });
 
-type Viewport = 'desktop' | 'phone';
-
-const calendarPage = (page: Page) => page.locator('.page-current[data-name="calendarPage"]');
 const dayHead = (page: Page, date: string) => calendarPage(page).locator(`time[datetime="${date}"]`);
 const title = (page: Page) => calendarPage(page).locator('#calLeftHeader').textContent();
 
@@ -27,19 +29,6 @@ async function signIn(page: Page): Promise<void> {
   await fixtureSignIn(page);
   await calendarPage(page).locator('.ec-event').first().waitFor();
   await waitForNoDialog(page);
-}
-
-/** The way back that forms and locked views take, once the screen before has finished coming in. */
-async function returnToCalendar(page: Page, query = ''): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.router-transition'));
-  await page.evaluate(
-    (url) => (window as unknown as Win).__zovF7.views.main.router.navigate(url, { force: true }),
-    '/calendar/' + query,
-  );
-  await expect.poll(() => routeName(page)).toBe('calendarPage');
-  // Until the transition ends the outgoing page's buttons still lie under the new ones.
-  await page.waitForFunction(() => !document.querySelector('.router-transition'));
-  await calendarPage(page).locator('.ec-day').first().waitFor();
 }
 
 async function tap(viewport: Viewport, target: Locator): Promise<void> {
@@ -63,24 +52,6 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await cdp.detach();
 }
 
-/** A press held for 700 ms: the finger on a phone, the mouse on the desktop. */
-async function longPress(page: Page, viewport: Viewport, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  if (viewport === 'desktop') {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    return;
-  }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const refusal = 'Fel datum utanför intervall, max dagar framåt: 7, bakåt: 31 !';
 
 async function closeRefusal(page: Page): Promise<void> {
@@ -95,26 +66,6 @@ async function moveMonth(page: Page, viewport: Viewport, direction: 'next' | 'pr
     await calendarPage(page)
       .locator(direction === 'next' ? '.ec-zovNext' : '.ec-zovPrev')
       .click();
-}
-
-/** The events of one kind drawn over a day's cell (the view lays events over the cells, not in them). */
-async function eventsOnDay(page: Page, date: string, kind: string): Promise<{ index: number; text: string }[]> {
-  return calendarPage(page)
-    .locator('.zov-ev-' + kind)
-    .evaluateAll((els, day) => {
-      const cell = document
-        .querySelector(`.page-current time[datetime="${day}"]`)!
-        .closest('.ec-day')!
-        .getBoundingClientRect();
-      return els
-        .map((el, index) => {
-          const r = el.getBoundingClientRect();
-          const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
-          const inside = x > cell.left && x < cell.right && y > cell.top && y < cell.bottom;
-          return { index, text: inside ? (el.textContent ?? '').trim() : undefined };
-        })
-        .filter((e): e is { index: number; text: string } => e.text !== undefined);
-    }, date);
 }
 
 /** The date the report form got: in the hand-over field until the form takes it, then in its date field. */
@@ -266,13 +217,17 @@ describe.each(['desktop', 'phone'] as const)('the report calendar on the %s', (v
     if ((await dayHead(page, outside).count()) === 0) await moveMonth(page, viewport, 'next');
     await tap(viewport, dayHead(page, outside));
     await closeRefusal(page);
-    // A long press selects the day: refused there too, and on today the release opens nothing (the day
-    // panel comes with its own screen).
+    // A long press selects the day: refused there too; on today it opens the day panel, and "Stäng"
+    // closes it.
     await longPress(page, viewport, dayHead(page, outside));
     await closeRefusal(page);
     await returnToCalendar(page);
     await longPress(page, viewport, dayHead(page, today));
-    await page.waitForTimeout(300);
+    const panel = page.locator('#rightMenuPanel.panel-in');
+    await panel.locator('.block-title', { hasText: today }).waitFor();
+    await tap(viewport, panel.locator('.item-title', { hasText: 'Stäng' }));
+    await page.locator('#rightMenuPanel.panel-in').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !document.querySelector('.panel-backdrop.panel-backdrop-in'));
     expect(await routeName(page)).toBe('calendarPage');
 
     // A tap on today opens the report form with today's date.

@@ -283,3 +283,62 @@ export async function closeAlert(page: Page): Promise<{ title: string; text: str
   await dialog.waitFor({ state: 'detached' });
   return found;
 }
+
+export type Viewport = 'desktop' | 'phone';
+
+export const calendarPage = (page: Page) => page.locator('.page-current[data-name="calendarPage"]');
+
+/**
+ * A press held for 700 ms (a day's long press takes 500 ms; a record's tap-hold on a phone 750 ms, so
+ * hold it longer there): the finger on a phone, the mouse on the desktop.
+ */
+export async function longPress(page: Page, viewport: Viewport, target: Locator, holdMs = 700): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (viewport === 'desktop') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(holdMs);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The events of one kind drawn over a day's cell (the view lays events over the cells, not in them). */
+export async function eventsOnDay(page: Page, date: string, kind: string): Promise<{ index: number; text: string }[]> {
+  return calendarPage(page)
+    .locator('.zov-ev-' + kind)
+    .evaluateAll((els, day) => {
+      const cell = document
+        .querySelector(`.page-current time[datetime="${day}"]`)!
+        .closest('.ec-day')!
+        .getBoundingClientRect();
+      return els
+        .map((el, index) => {
+          const r = el.getBoundingClientRect();
+          const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+          const inside = x > cell.left && x < cell.right && y > cell.top && y < cell.bottom;
+          return { index, text: inside ? (el.textContent ?? '').trim() : undefined };
+        })
+        .filter((e): e is { index: number; text: string } => e.text !== undefined);
+    }, date);
+}
+
+/** The way back that forms and locked views take, once the screen before has finished coming in. */
+export async function returnToCalendar(page: Page, query = ''): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.router-transition'));
+  await page.evaluate(
+    (url) => (window as unknown as Win).__zovF7.views.main.router.navigate(url, { force: true }),
+    '/calendar/' + query,
+  );
+  await expect.poll(() => routeName(page)).toBe('calendarPage');
+  // Until the transition ends the outgoing page's buttons still lie under the new ones.
+  await page.waitForFunction(() => !document.querySelector('.router-transition'));
+  await calendarPage(page).locator('.ec-day').first().waitFor();
+}

@@ -8,6 +8,10 @@ import { appAlert, changePage, isOnDevice } from '../../core/helper';
 import { callEntry } from '../../core/screenentries';
 import { getCfg, getCfgZeroOnNull, getRawCfg } from '../../core/settings';
 import { isReportDateOk, yyyy_mm_dd } from '../../core/timehelper';
+import type { LocalRecordTable } from '../../sync/localid';
+import { text } from '../../sync/saveroad';
+import { captureAccount } from '../../sync/syncpromises/account';
+import { swappedIdOf } from '../../sync/syncup';
 import type { EventKind } from './merge';
 
 export const calendarViews = ['dayGridMonth', 'dayGridWeek', 'dayGridDay'] as const;
@@ -72,7 +76,8 @@ export function handleTapHoldReportedEvent(eventid: string | undefined, editable
 }
 
 type HandOver = 'reportId' | 'allowanceId' | 'expenseId' | 'drivelogId';
-const recordRoutes: Partial<Record<EventKind, [field: HandOver, editRoute: string, lockedRoute: string]>> = {
+type RecordEventKind = Extract<EventKind, 'report' | 'allowance' | 'expense' | 'drivelog'>;
+const recordRoutes: Record<RecordEventKind, [field: HandOver, editRoute: string, lockedRoute: string]> = {
   report: ['reportId', 'reportPage', 'lockedReportPage'],
   allowance: ['allowanceId', 'allowancePage', 'lockedAllowancePage'],
   expense: ['expenseId', 'expensesPage', 'lockedExpensePage'],
@@ -94,12 +99,28 @@ export function openTappedEvent(ev: TappedEvent, dayTap: (day: Date) => void): v
     else handleTapHoldReportedEvent(ev.id, ev.allowedit);
     return;
   }
-  const route = recordRoutes[ev.type];
-  if (!route) {
+  if (!(ev.type in recordRoutes)) {
     dayTap(ev.start);
     return;
   }
+  openRecordScreen(ev.type, ev.id.slice(ev.id.indexOf('_') + 1), ev.allowedit);
+}
+
+const tables: Record<RecordEventKind, LocalRecordTable> = {
+  report: 'timereports',
+  allowance: 'allowances',
+  expense: 'expenses',
+  drivelog: 'drivelogs',
+};
+
+/**
+ * Hands the record to its form (edit) or its locked view, following an id the sync-up swapped since
+ * the calendar was drawn; any other kind does nothing.
+ */
+export function openRecordScreen(type: string, id: unknown, edit: boolean): void {
+  const route = recordRoutes[type as RecordEventKind];
+  if (!route) return;
   const [field, editRoute, lockedRoute] = route;
-  app[field] = ev.id.slice(ev.id.indexOf('_') + 1);
-  changePage(ev.allowedit ? editRoute : lockedRoute);
+  app[field] = text(swappedIdOf(captureAccount(), tables[type as RecordEventKind], id) ?? id);
+  changePage(edit ? editRoute : lockedRoute);
 }
