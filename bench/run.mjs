@@ -1,5 +1,3 @@
-// Runs the benchmarks in headless Chromium against Vite's dev server and prints the figures.
-// Chromium: CHROMIUM_PATH, else the first `chromium` on PATH.
 // Builds the bench pages with `vite build` (the app's own build configuration, so the libraries run in
 // their production form), serves the build, runs every benchmark in headless Chromium and prints the figures.
 // Chromium: CHROMIUM_PATH, else the first `chromium` on PATH. BENCH_CONSOLE=1 prints the pages' console.
@@ -26,7 +24,7 @@ function pdfBody() {
 }
 const benchPdf = {
   name: 'bench-pdf',
-  configureServer(server) {
+  configurePreviewServer(server) {
     const body = pdfBody();
     server.middlewares.use('/bench-pdf/servlet/mobileapphandler', (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': body.length });
@@ -90,7 +88,18 @@ function findChromium() {
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const pages = ['index', 'calendar', 'reportform'];
+const pages = [
+  'index',
+  'calendar',
+  'reportform',
+  'planning',
+  'summary',
+  'projects',
+  'drivelog',
+  'punchclock',
+  'docs',
+  'messages',
+];
 // `npm run bench -- calendar reportform` runs only those; no names runs all.
 const wanted = process.argv.slice(2);
 const want = (name) => wanted.length === 0 || wanted.includes(name);
@@ -115,115 +124,13 @@ const server = await preview({
   configFile: join(root, 'vite.config.ts'),
   logLevel: 'warn',
   build: { outDir },
+  plugins: [benchPdf],
   preview: { host: '127.0.0.1', port: 5190, strictPort: false },
 });
 let failed = false;
 try {
   const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5190/';
   const ms = (v) => v.toFixed(1).padStart(8) + ' ms';
-  const ratio = db.contractMs / db.rawMs;
-  console.log(`db bench: ${db.rows} rows saved in one transaction, median of ${db.rounds} rounds`);
-  console.log(`  db contract (Worker, opfs-sahpool, batch): ${ms(db.contractMs)}`);
-  console.log(`  raw SQLite WASM (same VFS, in a Worker):   ${ms(db.rawMs)}`);
-  console.log(`  ratio contract / raw: ${ratio.toFixed(2)}`);
-  console.log(`  goal: the contract at most ${goalRatio} times the raw calls`);
-  console.log(`  rounds contract: ${db.contractAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds raw:      ${db.rawAll.map((v) => v.toFixed(1)).join(', ')}`);
-  const planningGoal = { ratio: 1.5, ms: 1000 };
-  const plan = await runPage(context, base, 'bench/planning.html');
-  console.log(
-    `planning bench: ${plan.workers} workers, ${plan.projects} projects (${plan.inMonth} in the 31 days), ${plan.rows} rows and ${plan.chunks} event pieces on the "all" timeline, median of ${plan.rounds} rounds`,
-  );
-  console.log(`  create to the painted timeline:      ${ms(plan.screenMs)}`);
-  console.log(`  the two providers alone:             ${ms(plan.providersMs)}`);
-  console.log(`  bare SQL of the four queries:        ${ms(plan.sqlMs)}`);
-  console.log(`  ratio providers / bare SQL: ${(plan.providersMs / plan.sqlMs).toFixed(2)}`);
-  console.log(`  ratio timeline / bare SQL:  ${(plan.screenMs / plan.sqlMs).toFixed(2)}`);
-  console.log(
-    `  goal: the providers at most ${planningGoal.ratio} times the bare queries, the timeline shown within ${planningGoal.ms} ms`,
-  );
-  console.log(`  rounds timeline:  ${plan.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds providers: ${plan.providersAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds SQL:       ${plan.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
-  const cal = await runPage(context, base, 'bench/calendar.html');
-  console.log(
-    `calendar bench: ${cal.reports} time reports in the table, one month (${cal.events} events), median of ${cal.rounds} rounds`,
-  );
-  console.log(`  fetch and render the month (shown):  ${ms(cal.screenMs)}`);
-  console.log(`  of it the fetch with the merge:      ${ms(cal.mergeMs)}`);
-  console.log(`  bare SQL of the six queries:         ${ms(cal.sqlMs)}`);
-  console.log(`  ratio screen / bare SQL: ${(cal.screenMs / cal.sqlMs).toFixed(2)}`);
-  console.log(
-    `  goal: at most ${calendarGoal.ratio} times the bare queries, the month shown within ${calendarGoal.ms} ms`,
-  );
-  console.log(`  rounds screen: ${cal.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds merge:  ${cal.mergeAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds SQL:    ${cal.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
-  const sum = await runPage(context, base, 'bench/summary.html');
-  console.log(
-    `approval summary bench: ${sum.reports} reports and ${sum.materialSums} material totals, median of ${sum.rounds} rounds`,
-  );
-  console.log(`  summary built and shown:          ${ms(sum.summaryMs)}`);
-  console.log(`  as many plain two-cell rows set:  ${ms(sum.plainMs)}`);
-  console.log(`  ratio summary / plain rows: ${(sum.summaryMs / sum.plainMs).toFixed(2)}`);
-  console.log(`  goal: at most ${summaryGoal.ratio} times the plain rows, shown within ${summaryGoal.ms} ms`);
-  console.log(`  rounds summary: ${sum.summaryAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds plain:   ${sum.plainAll.map((v) => v.toFixed(1)).join(', ')}`);
-  const pl = await runPage(context, base, 'bench/projects.html');
-  console.log(`project list bench: ${pl.projects} active projects, median of ${pl.rounds} rounds`);
-  console.log(`  init to the first rows painted:   ${ms(pl.listMs)}`);
-  console.log(`  init to every row painted:        ${ms(pl.allMs)}`);
-  console.log(`  one search to the count painted:  ${ms(pl.searchMs)}  (count ${pl.found})`);
-  console.log(`  bare SQL of the list's rows:      ${ms(pl.sqlMs)}`);
-  console.log(`  ratio shown / bare SQL: ${(pl.listMs / pl.sqlMs).toFixed(2)}`);
-  console.log(`  goal: shown within ${projectsGoal.listMs} ms, a search within ${projectsGoal.searchMs} ms`);
-  console.log(`  rounds shown:  ${pl.listAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds all:    ${pl.allAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds search: ${pl.searchAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds SQL:    ${pl.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
-  const dl = await runPage(context, base, 'bench/drivelog.html');
-  console.log(`drive-log bench: ${dl.entries} entries in the table, median of ${dl.rounds} rounds`);
-  console.log(`  init to the form filled and the archive's first rows drawn: ${ms(dl.screenMs)}`);
-  console.log(`  bare SQL of the screen's reads:                            ${ms(dl.sqlMs)}`);
-  console.log(`  ratio screen / bare SQL: ${(dl.screenMs / dl.sqlMs).toFixed(2)}`);
-  console.log(`  goal: at most ${drivelogGoal.ratio} times the bare reads, within ${drivelogGoal.ms} ms`);
-  console.log(`  rounds screen: ${dl.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds SQL:    ${dl.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`drive-log extract: a ${(dl.pdfBytes / 1024 / 1024).toFixed(1)} MB PDF, median of ${dl.rounds} rounds`);
-  console.log(`  through the download hook: ${ms(dl.hookMs)}`);
-  console.log(`  bare fetch of the link:    ${ms(dl.fetchMs)}`);
-  console.log(`  ratio hook / fetch: ${(dl.hookMs / dl.fetchMs).toFixed(2)}`);
-  console.log(`  goal: at most ${drivelogGoal.pdfRatio} times the bare fetch`);
-  console.log(`  rounds hook:  ${dl.hookAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds fetch: ${dl.fetchAll.map((v) => v.toFixed(1)).join(', ')}`);
-  const punch = await runPage(context, base, 'bench/punchclock.html');
-  console.log(
-    `punch-clock bench: entering the screen over ${punch.reports} time reports and ${punch.projects} projects, median of ${punch.rounds} rounds`,
-  );
-  console.log(`  restore and picker filled:  ${ms(punch.screenMs)}`);
-  console.log(`  the two bare queries:       ${ms(punch.sqlMs)}`);
-  console.log(`  ratio screen / bare SQL: ${(punch.screenMs / punch.sqlMs).toFixed(2)}`);
-  console.log(`  goal: at most ${punchclockGoalRatio} times the bare queries`);
-  console.log(`  rounds screen: ${punch.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
-  console.log(`  rounds SQL:    ${punch.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
-  const docs = await runPage(context, base, 'bench/docs.html');
-  console.log(`documents bench: ${docs.docs} documents in the table, median of ${docs.rounds} rounds`);
-  for (const l of docs.lists) {
-    console.log(
-      `  ${l.list.padEnd(13)} shown: ${ms(l.shownMs)}, bare SQL of its read: ${ms(l.sqlMs)}, ratio ${(l.shownMs / l.sqlMs).toFixed(2)}`,
-    );
-  }
-  console.log(`  goal: each list at most ${docsGoalRatio} times the bare SQL of its read`);
-  const msg = await runPage(context, base, 'bench/messages.html');
-  console.log(
-    `messages bench: ${msg.messages} messages, ${msg.unread} unread (${msg.notices} notices), ${msg.inboxRows} in the inbox, median of ${msg.rounds} rounds`,
-  );
-  console.log(`  unread refresh (count, envelope, notices): ${ms(msg.unreadMs)}`);
-  console.log(`  bare SQL of the same read:                 ${ms(msg.unreadSqlMs)}`);
-  console.log(`  ratio: ${(msg.unreadMs / msg.unreadSqlMs).toFixed(2)} (goal at most ${messagesGoalRatio})`);
-  console.log(`  inbox drawn:                               ${ms(msg.inboxMs)}`);
-  console.log(`  bare SQL of the same read:                 ${ms(msg.inboxSqlMs)}`);
-  console.log(`  ratio: ${(msg.inboxMs / msg.inboxSqlMs).toFixed(2)} (goal at most ${messagesGoalRatio})`);
   const rounds = (v) => v.map((x) => x.toFixed(1)).join(', ');
   if (want('db')) {
     const db = await runPage(base, 'bench/index.html');
@@ -281,6 +188,101 @@ try {
     );
     console.log(`  rounds form:      ${rounds(form.openAll)}`);
     console.log(`  rounds narrowing: ${rounds(form.narrowAll)}`);
+  }
+  if (want('planning')) {
+    const planningGoal = { ratio: 1.5, ms: 1000 };
+    const plan = await runPage(base, 'bench/planning.html');
+    console.log(
+      `planning bench: ${plan.workers} workers, ${plan.projects} projects (${plan.inMonth} in the 31 days), ${plan.rows} rows and ${plan.chunks} event pieces on the "all" timeline, median of ${plan.rounds} rounds`,
+    );
+    console.log(`  create to the painted timeline:      ${ms(plan.screenMs)}`);
+    console.log(`  the two providers alone:             ${ms(plan.providersMs)}`);
+    console.log(`  bare SQL of the four queries:        ${ms(plan.sqlMs)}`);
+    console.log(`  ratio providers / bare SQL: ${(plan.providersMs / plan.sqlMs).toFixed(2)}`);
+    console.log(`  ratio timeline / bare SQL:  ${(plan.screenMs / plan.sqlMs).toFixed(2)}`);
+    console.log(
+      `  goal: the providers at most ${planningGoal.ratio} times the bare queries, the timeline shown within ${planningGoal.ms} ms`,
+    );
+    console.log(`  rounds timeline:  ${plan.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds providers: ${plan.providersAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds SQL:       ${plan.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+  }
+  if (want('summary')) {
+    const sum = await runPage(base, 'bench/summary.html');
+    console.log(
+      `approval summary bench: ${sum.reports} reports and ${sum.materialSums} material totals, median of ${sum.rounds} rounds`,
+    );
+    console.log(`  summary built and shown:          ${ms(sum.summaryMs)}`);
+    console.log(`  as many plain two-cell rows set:  ${ms(sum.plainMs)}`);
+    console.log(`  ratio summary / plain rows: ${(sum.summaryMs / sum.plainMs).toFixed(2)}`);
+    console.log(`  goal: at most ${summaryGoal.ratio} times the plain rows, shown within ${summaryGoal.ms} ms`);
+    console.log(`  rounds summary: ${sum.summaryAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds plain:   ${sum.plainAll.map((v) => v.toFixed(1)).join(', ')}`);
+  }
+  if (want('projects')) {
+    const pl = await runPage(base, 'bench/projects.html');
+    console.log(`project list bench: ${pl.projects} active projects, median of ${pl.rounds} rounds`);
+    console.log(`  init to the first rows painted:   ${ms(pl.listMs)}`);
+    console.log(`  init to every row painted:        ${ms(pl.allMs)}`);
+    console.log(`  one search to the count painted:  ${ms(pl.searchMs)}  (count ${pl.found})`);
+    console.log(`  bare SQL of the list's rows:      ${ms(pl.sqlMs)}`);
+    console.log(`  ratio shown / bare SQL: ${(pl.listMs / pl.sqlMs).toFixed(2)}`);
+    console.log(`  goal: shown within ${projectsGoal.listMs} ms, a search within ${projectsGoal.searchMs} ms`);
+    console.log(`  rounds shown:  ${pl.listAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds all:    ${pl.allAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds search: ${pl.searchAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds SQL:    ${pl.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+  }
+  if (want('drivelog')) {
+    const dl = await runPage(base, 'bench/drivelog.html');
+    console.log(`drive-log bench: ${dl.entries} entries in the table, median of ${dl.rounds} rounds`);
+    console.log(`  init to the form filled and the archive's first rows drawn: ${ms(dl.screenMs)}`);
+    console.log(`  bare SQL of the screen's reads:                            ${ms(dl.sqlMs)}`);
+    console.log(`  ratio screen / bare SQL: ${(dl.screenMs / dl.sqlMs).toFixed(2)}`);
+    console.log(`  goal: at most ${drivelogGoal.ratio} times the bare reads, within ${drivelogGoal.ms} ms`);
+    console.log(`  rounds screen: ${dl.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds SQL:    ${dl.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`drive-log extract: a ${(dl.pdfBytes / 1024 / 1024).toFixed(1)} MB PDF, median of ${dl.rounds} rounds`);
+    console.log(`  through the download hook: ${ms(dl.hookMs)}`);
+    console.log(`  bare fetch of the link:    ${ms(dl.fetchMs)}`);
+    console.log(`  ratio hook / fetch: ${(dl.hookMs / dl.fetchMs).toFixed(2)}`);
+    console.log(`  goal: at most ${drivelogGoal.pdfRatio} times the bare fetch`);
+    console.log(`  rounds hook:  ${dl.hookAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds fetch: ${dl.fetchAll.map((v) => v.toFixed(1)).join(', ')}`);
+  }
+  if (want('punchclock')) {
+    const punch = await runPage(base, 'bench/punchclock.html');
+    console.log(
+      `punch-clock bench: entering the screen over ${punch.reports} time reports and ${punch.projects} projects, median of ${punch.rounds} rounds`,
+    );
+    console.log(`  restore and picker filled:  ${ms(punch.screenMs)}`);
+    console.log(`  the two bare queries:       ${ms(punch.sqlMs)}`);
+    console.log(`  ratio screen / bare SQL: ${(punch.screenMs / punch.sqlMs).toFixed(2)}`);
+    console.log(`  goal: at most ${punchclockGoalRatio} times the bare queries`);
+    console.log(`  rounds screen: ${punch.screenAll.map((v) => v.toFixed(1)).join(', ')}`);
+    console.log(`  rounds SQL:    ${punch.sqlAll.map((v) => v.toFixed(1)).join(', ')}`);
+  }
+  if (want('docs')) {
+    const docs = await runPage(base, 'bench/docs.html');
+    console.log(`documents bench: ${docs.docs} documents in the table, median of ${docs.rounds} rounds`);
+    for (const l of docs.lists) {
+      console.log(
+        `  ${l.list.padEnd(13)} shown: ${ms(l.shownMs)}, bare SQL of its read: ${ms(l.sqlMs)}, ratio ${(l.shownMs / l.sqlMs).toFixed(2)}`,
+      );
+    }
+    console.log(`  goal: each list at most ${docsGoalRatio} times the bare SQL of its read`);
+  }
+  if (want('messages')) {
+    const msg = await runPage(base, 'bench/messages.html');
+    console.log(
+      `messages bench: ${msg.messages} messages, ${msg.unread} unread (${msg.notices} notices), ${msg.inboxRows} in the inbox, median of ${msg.rounds} rounds`,
+    );
+    console.log(`  unread refresh (count, envelope, notices): ${ms(msg.unreadMs)}`);
+    console.log(`  bare SQL of the same read:                 ${ms(msg.unreadSqlMs)}`);
+    console.log(`  ratio: ${(msg.unreadMs / msg.unreadSqlMs).toFixed(2)} (goal at most ${messagesGoalRatio})`);
+    console.log(`  inbox drawn:                               ${ms(msg.inboxMs)}`);
+    console.log(`  bare SQL of the same read:                 ${ms(msg.inboxSqlMs)}`);
+    console.log(`  ratio: ${(msg.inboxMs / msg.inboxSqlMs).toFixed(2)} (goal at most ${messagesGoalRatio})`);
   }
 } catch (e) {
   failed = true;
