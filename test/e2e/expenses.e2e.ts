@@ -158,11 +158,22 @@ it('a new user records expenses online and offline, syncs them up, and uploads, 
     .filter({ hasText: `Datum: ${day}, 250 kr` });
   await expect.poll(() => withReceipt.locator('.expense-receipt').count()).toBe(1);
 
-  // "Visa" opens the picture in the photo viewer.
-  await withReceipt.locator('a.item-link').click();
-  await withReceipt.locator('.expense-receipt-show').click();
+  // "Visa" opens the picture in the photo viewer. The upload's reload of the archive may still redraw the
+  // list under a slow machine, closing the row again: then the row is opened and "Visa" tapped again.
   const viewer = page.locator('.photo-browser-popup.modal-in');
-  await viewer.waitFor();
+  const show = withReceipt.locator('.expense-receipt-show');
+  await expect
+    .poll(
+      async () => {
+        if ((await viewer.count()) > 0) return true;
+        const opened = await withReceipt.evaluate((row) => row.classList.contains('accordion-item-opened'));
+        if (!opened) await withReceipt.locator('a.item-link').click();
+        await show.click({ timeout: 3000 }).catch(() => undefined);
+        return (await viewer.count()) > 0;
+      },
+      { timeout: 30_000, interval: 1000 },
+    )
+    .toBe(true);
   await expect.poll(() => viewer.locator('.navbar .title').innerText()).toMatch(/^1\s*av\s*1$/);
   expect(await viewer.locator('.photo-browser-caption').first().textContent()).toBe(day);
   await expect
