@@ -40,7 +40,7 @@ export function docFileUrl(id: unknown, name: unknown): string {
 
 export type DocKind = 'text' | 'formatted' | 'spreadsheet' | 'picture' | 'none';
 
-/** By the extension, the text after the last ".", compared as written. */
+/** By the extension, the text after the last ".", compared with its letter case as it stands. */
 export function docKindOf(name: unknown): DocKind {
   const text = textOf(name);
   const dot = text.lastIndexOf('.');
