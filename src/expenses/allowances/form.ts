@@ -358,7 +358,7 @@ export function checkAllowance(edit: boolean): boolean {
 }
 
 /**
- * The form's values in the save road's order. A field the switches leave out goes as its empty
+ * The form's values in the save road's order. A field the switches leave out goes as its hidden
  * default for a new allowance; an edit keeps the stored value instead, so it is not blanked.
  */
 export function allowanceFormValues(): AllowanceValues {
