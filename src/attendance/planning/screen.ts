@@ -8,7 +8,7 @@ import '@event-calendar/core/index.css';
 import '../../styles/calendar.css';
 import '../../styles/planning.css';
 import { planningPictures, renderTitle, type TitlePart } from '../../calendar/calendar/title';
-import { destroyWithScreen, eventFiller } from '../../calendar/calendar/viewlife';
+import { destroyWithScreen, eventFiller, holidayDates } from '../../calendar/calendar/viewlife';
 import { app } from '../../core/globalvariables';
 import { hidePreLoader, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
@@ -56,11 +56,6 @@ function toViewEvents(events: PlanningEvent[]) {
       extendedProps: { type: e.type, description: e.description, color: e.color, parts: e.title } satisfies ViewProps,
     };
   });
-}
-
-/** Holidays that are days off colour their own date, today too. */
-function holidayDates(events: PlanningEvent[]): string[] {
-  return events.filter((e) => e.type === 'weekend' && !(e.description ?? '').includes('Info')).map((e) => e.start);
 }
 
 /** The view has no heading of its own over the resource column. */

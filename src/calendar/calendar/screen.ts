@@ -22,7 +22,7 @@ import {
 import { watchPointerLongPress } from './longpress';
 import { type CalendarEvent, type EventKind, getAllSalaryEvents } from './merge';
 import { renderTitle, type TitlePart } from './title';
-import { destroyWithScreen, eventFiller, forgetScreenEnding } from './viewlife';
+import { destroyWithScreen, eventFiller, forgetScreenEnding, holidayDates } from './viewlife';
 
 /** A long press on a day (touch, and the mouse's own) starts a selection after this long. */
 const selectLongPressMs = 500;
@@ -53,11 +53,6 @@ function toViewEvents(events: CalendarEvent[]) {
       classNames: ['zov-ev-' + e.type],
       extendedProps: { type: e.type, allowedit: e.allowedit, description: e.description, parts: e.title },
     }));
-}
-
-/** Holidays that colour their day: every one but the "Info" days (today keeps its look, in the style sheet). */
-function holidayDates(events: CalendarEvent[]): string[] {
-  return events.filter((e) => e.type === 'weekend' && !(e.description ?? '').includes('Info')).map((e) => e.start);
 }
 
 export interface ReportCal {

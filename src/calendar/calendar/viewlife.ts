@@ -61,6 +61,11 @@ export function eventFiller(el: HTMLElement): EventFiller {
   };
 }
 
+/** Holidays that are days off colour their own date; the "Info" days do not. */
+export function holidayDates(events: readonly { type: string; description?: string; start: string }[]): string[] {
+  return events.filter((e) => e.type === 'weekend' && !(e.description ?? '').includes('Info')).map((e) => e.start);
+}
+
 const endings = new Map<Element, () => void>();
 let removalWatched = false;
 
