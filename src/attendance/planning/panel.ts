@@ -5,6 +5,7 @@ import { error } from '../../core/log';
 import type { Project } from '../../core/records';
 import { openRightPanel, panelCloseRow } from '../../core/rightpanel';
 import { getCfg, isCfgOn } from '../../core/settings';
+import { textOf } from '../../core/text';
 import { getProjectFromDb } from '../projects/table';
 
 /** "project_<id>": an other event keeps its whole id, a project's id ends at its first "_". */
@@ -13,29 +14,27 @@ export function projectIdOfEvent(eventId: string): string {
   return eventId.split('_')[1] ?? '';
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 function row(label: string, value: Markup | string): Markup {
   return html`<p><strong>${label}</strong><br>${value}<br></p>`;
 }
 
 export function planningInfoMarkup(p: Project): Markup {
-  const id = text(p.id);
+  const id = textOf(p.id);
   const rows: Markup[] = [
-    row(text(getCfg('projectIdColName')), id.includes('OTHER_EVENT_TYPE') ? 'Händelse' : id),
-    row(text(getCfg('projectNameColName')), text(p.name)),
+    row(textOf(getCfg('projectIdColName')), id.includes('OTHER_EVENT_TYPE') ? 'Händelse' : id),
+    row(textOf(getCfg('projectNameColName')), textOf(p.name)),
   ];
   const optional: [label: string, value: string, shown?: boolean][] = [
-    [text(getCfg('customerColName')), text(p.company), isCfgOn('showCustomerColumn')],
-    [text(getCfg('locationColName')), text(p.location)],
-    ['Beskrivning', text(p.description)],
-    ['Extra beskrivning', text(p.extranote)],
-    ['Planeringsnotering', text(p.planningnotes)],
-    ['Adress', text(p.address)],
-    ['Telefon', text(p.phoneno)],
+    [textOf(getCfg('customerColName')), textOf(p.company), isCfgOn('showCustomerColumn')],
+    [textOf(getCfg('locationColName')), textOf(p.location)],
+    ['Beskrivning', textOf(p.description)],
+    ['Extra beskrivning', textOf(p.extranote)],
+    ['Planeringsnotering', textOf(p.planningnotes)],
+    ['Adress', textOf(p.address)],
+    ['Telefon', textOf(p.phoneno)],
   ];
   for (const [label, value, shown = true] of optional) if (shown && value !== '') rows.push(row(label, value));
-  const workers = text(p.assignedworkernames);
+  const workers = textOf(p.assignedworkernames);
   if (workers !== '') {
     rows.push(html`<p><strong>Resurser</strong><br>${workers.split(';').map((name) => html`${name}<br>`)}</p>`);
   }

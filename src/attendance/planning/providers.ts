@@ -9,6 +9,7 @@ import { closeDbCon, errorQueryCB, executeSynchronizedQuery, getDbCon, tableName
 import { error } from '../../core/log';
 import { PlanningResource } from '../../core/records';
 import { getCfg, getCfgZeroOnNull, getRawCfg, isCfgOn } from '../../core/settings';
+import { textOf } from '../../core/text';
 import { addDays, addDaysToDateStr, convertZovDateStrToExcelStr, yyyy_mm_dd, yyyymmdd } from '../../core/timehelper';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { overlapRule, planningProjects } from '../projects/table';
@@ -37,8 +38,6 @@ export interface PlanningRange {
 }
 
 export const notAssigned = 'notAssigned';
-
-const str = (v: SqlValue | undefined): string => (v === undefined || v === null ? '' : String(v));
 
 /** "all" for the whole firm; anything else is the own planning. */
 export function isAllMode(): boolean {
@@ -102,8 +101,8 @@ export function resourcesOfRows(rows: SqlRow[]): PlanningResource[] {
     list.push(new PlanningResource(id, title ?? '', 0));
   };
   for (const row of rows) {
-    const ids = str(row.id);
-    const names = str(row.title);
+    const ids = textOf(row.id);
+    const names = textOf(row.title);
     if (ids.indexOf(';') > 0) {
       const nameList = names.split(';');
       for (const [i, id] of ids.split(';').entries()) add(id, nameList[i]);
@@ -119,7 +118,7 @@ const byName = new Intl.Collator('sv');
 /** The view keeps the order it is given: the first row, then the workers by name. */
 export function sortResources(list: PlanningResource[]): PlanningResource[] {
   return [...list].sort(
-    (a, b) => Number(a.internalOrder) - Number(b.internalOrder) || byName.compare(str(a.title), str(b.title)),
+    (a, b) => Number(a.internalOrder) - Number(b.internalOrder) || byName.compare(textOf(a.title), textOf(b.title)),
   );
 }
 
@@ -211,18 +210,18 @@ export function planningQueries(range: PlanningRange, from: string, to: string, 
 }
 
 function workersOf(value: SqlValue | undefined): string[] {
-  const text = str(value);
+  const text = textOf(value);
   return text === '' || text === '0' ? [notAssigned] : text.split(';');
 }
 
 function projectEvents(rows: SqlRow[], reach: string): PlanningEvent[] {
   const out: PlanningEvent[] = [];
   for (const r of rows) {
-    const id = str(r.id);
-    const start = convertZovDateStrToExcelStr(str(r.startdate));
-    const end = fixPlanningEndDate(start, convertZovDateStrToExcelStr(str(r.enddate)), reach);
+    const id = textOf(r.id);
+    const start = convertZovDateStrToExcelStr(textOf(r.startdate));
+    const end = fixPlanningEndDate(start, convertZovDateStrToExcelStr(textOf(r.enddate)), reach);
     if (!(end > start)) continue;
-    const finished: TitlePart[] = str(r.planningstatus) === 'finished' ? ['ProjectFinished', 'newRow'] : [];
+    const finished: TitlePart[] = textOf(r.planningstatus) === 'finished' ? ['ProjectFinished', 'newRow'] : [];
     const other = id.includes('OTHER_EVENT_TYPE');
     out.push({
       id: 'project_' + id,
@@ -242,7 +241,7 @@ function projectEvents(rows: SqlRow[], reach: string): PlanningEvent[] {
       start,
       end,
       textColor: 'black',
-      color: str(r.color),
+      color: textOf(r.color),
       type: other ? 'event' : 'project',
       resourceIds: workersOf(r.assignedworkers),
     });
@@ -254,11 +253,11 @@ function holidayEvents(rows: SqlRow[], row: string): PlanningEvent[] {
   return rows.map((r, n) => ({
     id: 'weekend_' + n,
     title: ['xx-smallstart', text(r.namn), 'xx-smallend'],
-    start: str(r.datum),
+    start: textOf(r.datum),
     textColor: 'white',
     color: r.beskrivning === 'Info' ? 'DarkSalmon' : 'Tomato',
     type: 'weekend',
-    description: str(r.beskrivning),
+    description: textOf(r.beskrivning),
     resourceIds: [row],
   }));
 }
@@ -266,20 +265,20 @@ function holidayEvents(rows: SqlRow[], row: string): PlanningEvent[] {
 function leaveEvents(rows: SqlRow[], reach: string): PlanningEvent[] {
   const out: PlanningEvent[] = [];
   for (const r of rows) {
-    const start = convertZovDateStrToExcelStr(str(r.start));
-    const end = fixPlanningEndDate(start, convertZovDateStrToExcelStr(str(r.end)), reach);
+    const start = convertZovDateStrToExcelStr(textOf(r.start));
+    const end = fixPlanningEndDate(start, convertZovDateStrToExcelStr(textOf(r.end)), reach);
     if (!(end > start)) continue;
     const mark: TitlePart[] =
-      str(r.approved) === 'true' ? ['approved'] : str(r.disapproved) === 'true' ? ['disapproved'] : [];
+      textOf(r.approved) === 'true' ? ['approved'] : textOf(r.disapproved) === 'true' ? ['disapproved'] : [];
     out.push({
-      id: 'vacation_' + str(r.id),
+      id: 'vacation_' + textOf(r.id),
       title: ['xx-smallstart', ...mark, text(' Ledig '), text(r.fullname), 'xx-smallend'],
       start,
       end,
       textColor: 'white',
       color: 'Green',
       type: 'vacation',
-      resourceIds: [str(r.uid)],
+      resourceIds: [textOf(r.uid)],
     });
   }
   return out;

@@ -7,6 +7,7 @@ import { appAlert, hidePreLoader, setupTabBar, showPreLoader } from '../../core/
 import { html, type Markup, setHtml } from '../../core/html';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
+import { textOf } from '../../core/text';
 import { downloadFields, envelopeWithFullname, isPlainObject, postJson } from '../../sync/protocol';
 
 export function setupResourcesBottomToolbar(): void {
@@ -54,13 +55,11 @@ const lists: readonly ListDef[] = [
   { key: 'checkouts', list: 'resCheckedOutList', badge: 'resCheckedOutBadge', empty: 'Inga utcheckade resurser' },
 ];
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 function itemRow(item: Record<string, unknown>, def: ListDef): Markup {
   const end = def.action
-    ? html`<button type="button" class="button button-fill button-small zov-res-button" data-resaction="${def.action}" data-resid="${text(item.id)}">${def.action === 'ut' ? 'Checka ut' : 'Checka in'}</button>`
-    : html`(${text(isPlainObject(item.connectedStatus) ? item.connectedStatus.namn : '')})`;
-  return html`<li><div class="item-content"><div class="item-inner"><div class="item-title-row"><div class="item-title">${text(item.namn)}</div><div class="item-after">${end}</div></div><div class="item-text" style="font-size: small">${text(item.beskrivning)}</div></div></div></li>`;
+    ? html`<button type="button" class="button button-fill button-small zov-res-button" data-resaction="${def.action}" data-resid="${textOf(item.id)}">${def.action === 'ut' ? 'Checka ut' : 'Checka in'}</button>`
+    : html`(${textOf(isPlainObject(item.connectedStatus) ? item.connectedStatus.namn : '')})`;
+  return html`<li><div class="item-content"><div class="item-inner"><div class="item-title-row"><div class="item-title">${textOf(item.namn)}</div><div class="item-after">${end}</div></div><div class="item-text" style="font-size: small">${textOf(item.beskrivning)}</div></div></div></li>`;
 }
 
 function drawList(def: ListDef, items: unknown[]): void {

@@ -12,6 +12,7 @@ import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { openRightPanel, panelCloseRow } from '../../core/rightpanel';
 import { getCfg, isCfgOn, removeCfg, setCfg } from '../../core/settings';
+import { textOf } from '../../core/text';
 import { hhmm, parseGenericStringToDate } from '../../core/timehelper';
 import { isPlainObject, type JsonAnswer } from '../../sync/protocol';
 import { getProjectsFromDb, type ProjectRule } from '../projects/table';
@@ -165,8 +166,6 @@ export function pickedProject(kind: ClockKind): PickedProject {
   };
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** Fills the picker; a failed read leaves it empty. */
 export async function fillPicker(kind: ClockKind, preselect: string): Promise<void> {
   const s = select(kind);
@@ -183,14 +182,14 @@ export async function fillPicker(kind: ClockKind, preselect: string): Promise<vo
     setHtml(s, html`<option value="inget" selected>${kind.emptyPicker}</option>`);
     return;
   }
-  const found = preselect !== '' && projects.some((p) => text(p.id) === preselect);
+  const found = preselect !== '' && projects.some((p) => textOf(p.id) === preselect);
   setHtml(
     s,
     html`<option value="inget"${found ? '' : html` selected`}>Välj*</option>${projects.map(
       (p) =>
         html`<option value="${p.id}" data-name="${p.name}" data-company="${p.company}" data-location="${p.location}" data-cpp1="${p.customprojparam1}" data-cpp2="${p.customprojparam2}"${
-          found && text(p.id) === preselect ? html` selected` : ''
-        }>${text(p.id)} / ${text(p.name)}</option>`,
+          found && textOf(p.id) === preselect ? html` selected` : ''
+        }>${textOf(p.id)} / ${textOf(p.name)}</option>`,
     )}`,
   );
   // Framework7's select markup may keep an older choice: the selection is set in code too.
@@ -269,8 +268,8 @@ export async function restoreAndShow(kind: ClockKind): Promise<void> {
     }
     const decision = restoreDecision(row, markerOf(kind));
     if (row && decision.action === 'open') {
-      setCfg(kind.inTimeKey, text(row.start));
-      setCfg(kind.projectKey, text(row.project));
+      setCfg(kind.inTimeKey, textOf(row.start));
+      setCfg(kind.projectKey, textOf(row.project));
     } else if (decision.action === 'closed') {
       removeCfg(kind.inTimeKey);
       removeCfg(kind.projectKey);
@@ -416,7 +415,7 @@ export function infoPanelMarkup(kind: ClockKind, users: ActiveUser[] | undefined
     users === undefined
       ? html`<br><strong>${kind.whoHeading}</strong><br>Ingen kontakt med zovantra!`
       : html`<strong>${kind.whoHeading} (${users.length}st)</strong>${users.map(
-          (u) => html`<p>${text(u.fullName)} (${text(u.company)})</p>`,
+          (u) => html`<p>${textOf(u.fullName)} (${textOf(u.company)})</p>`,
         )}`;
   return html`<div class="page"><div class="page-content"><div class="block">${body}</div><div class="list"><ul>${panelCloseRow()}</ul></div></div></div>`;
 }
