@@ -12,12 +12,11 @@ import { closeRightPanel, openRightPanel, panelCloseRow } from '../core/rightpan
 import { provideEntries } from '../core/screenentries';
 import { isCfgOn } from '../core/settings';
 import { showDrivelogDeleteConfirm } from '../expenses/drivelog/form';
-import { openRecordScreen } from './calendar/handover';
+import { currentIdOf, openRecordScreen } from './calendar/handover';
 import {
   copyAllowanceFromMenu,
   copyExpenseFromMenu,
   copyReportFromMenu,
-  currentIdOf,
   showAllowanceDeleteConfirmFromMenu,
   showExpenseDeleteConfirmFromMenu,
   showReportDeleteConfirm,

@@ -16,9 +16,7 @@ import { getExpenseFromDb, saveExpense } from '../expenses/expenses/saveroad';
 import { getReportFromDb, reportValuesOf, saveReportValues } from '../reporting/saveroad';
 import type { LocalRecordTable } from '../sync/localid';
 import { text } from '../sync/saveroad';
-import { captureAccount } from '../sync/syncpromises/account';
-import { swappedIdOf } from '../sync/syncup';
-import { dateWindowMessage } from './calendar/handover';
+import { currentIdOf, dateWindowMessage } from './calendar/handover';
 
 interface MenuKind<R> {
   table: LocalRecordTable;
@@ -65,11 +63,6 @@ const expenseMenu: MenuKind<Expense> = {
   copy: (e, date) => saveExpense('formaddexpense', '0', e.id, date, e.projectid, e.totalcost, e.description, true),
   hideAtHandOver: true,
 };
-
-/** The record's id now: a sync-up since the calendar was drawn may have given it the server's id. */
-export function currentIdOf(table: LocalRecordTable, id: unknown): string {
-  return text(swappedIdOf(captureAccount(), table, id) ?? id);
-}
 
 /** Records whose delete or copy runs; a second tap on them starts nothing until the first has ended. */
 const running = new Set<string>();

@@ -113,6 +113,11 @@ const tables: Record<RecordEventKind, LocalRecordTable> = {
   drivelog: 'drivelogs',
 };
 
+/** The record's id now: a sync-up since the calendar was drawn may have given it the server's id. */
+export function currentIdOf(table: LocalRecordTable, id: unknown): string {
+  return text(swappedIdOf(captureAccount(), table, id) ?? id);
+}
+
 /**
  * Hands the record to its form (edit) or its locked view, following an id the sync-up swapped since
  * the calendar was drawn; any other kind does nothing.
@@ -121,6 +126,6 @@ export function openRecordScreen(type: string, id: unknown, edit: boolean): void
   const route = recordRoutes[type as RecordEventKind];
   if (!route) return;
   const [field, editRoute, lockedRoute] = route;
-  app[field] = text(swappedIdOf(captureAccount(), tables[type as RecordEventKind], id) ?? id);
+  app[field] = currentIdOf(tables[type as RecordEventKind], id);
   changePage(edit ? editRoute : lockedRoute);
 }
