@@ -5,7 +5,6 @@
 
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
 import { authUser, type DemoUser, usersData } from './login';
-import { takeQueued } from './report';
 import { putRow, type Row, visibleRows } from './sync';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -119,22 +118,20 @@ function activeUsers(ctx: ServerContext, file: string, isOpen: (r: Row) => boole
   };
 }
 
-function withUser(action: string, fn: (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown) {
+function withUser(fn: (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown) {
   return (req: ActionRequest, ctx: ServerContext) => {
-    const queued = takeQueued(ctx, action);
-    if (queued) return queued.answer;
     const user = authUser(req, ctx);
     return user ? fn(req, ctx, user) : 'ERROR';
   };
 }
 
 export const actions: ActionTable = {
-  formaddstampling: withUser('formaddstampling', formaddstampling),
-  punchclockreport: withUser('punchclockreport', punchclockreport),
-  getActivePlUsers: withUser('getActivePlUsers', (req, ctx) =>
+  formaddstampling: withUser(formaddstampling),
+  punchclockreport: withUser(punchclockreport),
+  getActivePlUsers: withUser((req, ctx) =>
     activeUsers(ctx, 'stamplingar', (r) => text(r.endTime) === '0', req.get('pid') ?? '', true),
   ),
-  getActivePunchClockUsers: withUser('getActivePunchClockUsers', (req, ctx) =>
+  getActivePunchClockUsers: withUser((req, ctx) =>
     activeUsers(
       ctx,
       'timereports',

@@ -5,13 +5,10 @@
 
 import type { ActionTable } from '../types';
 import { authUser } from './login';
-import { takeQueued } from './report';
 import { putRow, visibleRows } from './sync';
 
 export const actions: ActionTable = {
   addProject(req, ctx) {
-    const queued = takeQueued(ctx, 'addProject');
-    if (queued) return queued.answer;
     const user = authUser(req, ctx);
     if (!user) return 'ERROR';
     const f = (name: string) => req.get(name) ?? '';
