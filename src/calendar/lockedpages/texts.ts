@@ -23,34 +23,33 @@ function rowsMarkup(rows: readonly Row[]): Markup {
   )}</table>`;
 }
 
-const asText = (value: unknown): string => textOf(value);
 /** A label taken from the settings, followed by ":". */
 const cfgLabel = (key: string) => label(key) + ':';
-const excelDate = (value: unknown): string => asText(convertZovDateStrToExcelStr(value));
+const excelDate = (value: unknown): string => textOf(convertZovDateStrToExcelStr(value));
 
 export function lockedAllowanceMarkup(a: Allowance): Markup {
   return rowsMarkup([
-    ['Datum:', asText(a.departdate) + ' - ' + asText(a.returndate)],
-    ['Avresetid:', asText(a.departtime), 'showAllowanceDepartTime'],
-    ['Återtid:', asText(a.returntime), 'showAllowanceReturnTime'],
-    ['Projekt:', asText(a.projectid1)],
-    ['Projekt 2:', asText(a.projectid2), 'showTwoProjsAllowance'],
-    ['Land:', asText(a.country)],
+    ['Datum:', textOf(a.departdate) + ' - ' + textOf(a.returndate)],
+    ['Avresetid:', textOf(a.departtime), 'showAllowanceDepartTime'],
+    ['Återtid:', textOf(a.returntime), 'showAllowanceReturnTime'],
+    ['Projekt:', textOf(a.projectid1)],
+    ['Projekt 2:', textOf(a.projectid2), 'showTwoProjsAllowance'],
+    ['Land:', textOf(a.country)],
     ['3 mån:', translateBoolean(a.threemonthspassed), 'showAllowance3Months'],
     [cfgLabel('allowanceCustomCheckBoxName'), translateBoolean(a.customcb), 'showAllowanceCustomCheckBox'],
-    ['Hel:', asText(a.noofwholedays)],
-    ['Halv:', asText(a.noofhalfdays)],
-    ['Helg:', asText(a.noofweekends), 'showWeekendAllowance'],
-    ['Natt:', asText(a.noofnights), 'showNightAllowance'],
-    ['Frukost:', asText(a.nooffreebreakfast), 'showAllowanceBreakfast'],
-    ['Lunch:', asText(a.nooffreelunch), 'showAllowanceLunch'],
-    ['Middag:', asText(a.nooffreedinner), 'showAllowanceDinner'],
-    ['Notering:', asText(a.description), 'showAllowanceNote'],
+    ['Hel:', textOf(a.noofwholedays)],
+    ['Halv:', textOf(a.noofhalfdays)],
+    ['Helg:', textOf(a.noofweekends), 'showWeekendAllowance'],
+    ['Natt:', textOf(a.noofnights), 'showNightAllowance'],
+    ['Frukost:', textOf(a.nooffreebreakfast), 'showAllowanceBreakfast'],
+    ['Lunch:', textOf(a.nooffreelunch), 'showAllowanceLunch'],
+    ['Middag:', textOf(a.nooffreedinner), 'showAllowanceDinner'],
+    ['Notering:', textOf(a.description), 'showAllowanceNote'],
   ]);
 }
 
 export function lockedExpenseMarkup(e: Expense): Markup {
-  const value = (v: unknown) => asText(emptyStrOnNullOrZero(v));
+  const value = (v: unknown) => textOf(emptyStrOnNullOrZero(v));
   return rowsMarkup([
     ['Datum:', excelDate(value(e.expensedate))],
     ['Projekt:', value(e.projectid)],
@@ -71,7 +70,7 @@ function bulletList(
 }
 
 export function lockedReportMarkup(r: Report): Markup {
-  const value = (v: unknown) => asText(emptyStrOnNull(v));
+  const value = (v: unknown) => textOf(emptyStrOnNull(v));
   const custom = ([1, 2, 3, 4, 5] as const).map(
     (n): Row => [cfgLabel('customColumnName' + n), value(r[`customcolumn${n}`]), 'showCustomColumn' + n],
   );
@@ -96,7 +95,7 @@ export function lockedReportMarkup(r: Report): Markup {
       bulletList(
         r.categories,
         'catreports',
-        (c) => `${asText(c.nrofhours)}h ${asText(c.categoryname)} (${asText(c.categorydesc)})`,
+        (c) => `${textOf(c.nrofhours)}h ${textOf(c.categoryname)} (${textOf(c.categorydesc)})`,
       ),
       'categoryReportEnabled',
     ],
@@ -105,7 +104,7 @@ export function lockedReportMarkup(r: Report): Markup {
       bulletList(
         r.materialreport,
         'artreports',
-        (m) => `${asText(m.nrof)}${asText(m.articleunit)} ${asText(m.articlename)} (${asText(m.description)})`,
+        (m) => `${textOf(m.nrof)}${textOf(m.articleunit)} ${textOf(m.articlename)} (${textOf(m.description)})`,
       ),
       'materialReportEnabled',
     ],
@@ -114,29 +113,29 @@ export function lockedReportMarkup(r: Report): Markup {
 }
 
 export function lockedDriveLogMarkup(d: DriveLog): Markup {
-  const lines: [string, string][] = [['Datum: ', asText(d.datum)]];
-  const vehicle: [string, string] = ['Fordon: ', asText(d.vehicleregno) + ' ' + asText(d.vehiclename)];
+  const lines: [string, string][] = [['Datum: ', textOf(d.datum)]];
+  const vehicle: [string, string] = ['Fordon: ', textOf(d.vehicleregno) + ' ' + textOf(d.vehiclename)];
   if (d.type === 'travel') {
     lines.push(['Typ: ', 'Resa']);
     if (d.privatetravel === 'true') lines.push(['Privat resa', '']);
-    if (asText(d.projid) !== '') lines.push(['Projekt: ', asText(d.projid)]);
+    if (textOf(d.projid) !== '') lines.push(['Projekt: ', textOf(d.projid)]);
     lines.push(
       vehicle,
-      ['Mätarställning start: ', asText(d.startkm)],
-      ['Mätarställning slut: ', asText(d.endkm)],
-      ['Distans: ', asText(d.distance) + 'km'],
-      ['Startplats: ', asText(d.startplace)],
-      ['Destination: ', asText(d.endplace)],
-      ['Anteckningar: ', asText(d.note)],
+      ['Mätarställning start: ', textOf(d.startkm)],
+      ['Mätarställning slut: ', textOf(d.endkm)],
+      ['Distans: ', textOf(d.distance) + 'km'],
+      ['Startplats: ', textOf(d.startplace)],
+      ['Destination: ', textOf(d.endplace)],
+      ['Anteckningar: ', textOf(d.note)],
     );
   } else {
     lines.push(
       ['Typ: ', 'Tankning'],
       vehicle,
-      ['Mätarställning: ', asText(d.startkm)],
-      ['Antal liter: ', asText(d.fuellitres)],
-      ['Kostnad: ', asText(d.fuelcost)],
-      ['Anteckningar: ', asText(d.note)],
+      ['Mätarställning: ', textOf(d.startkm)],
+      ['Antal liter: ', textOf(d.fuellitres)],
+      ['Kostnad: ', textOf(d.fuelcost)],
+      ['Anteckningar: ', textOf(d.note)],
     );
   }
   return html`${lines.map(([name, value]) => html`<strong>${name}</strong>${value}<br>`)}`;
