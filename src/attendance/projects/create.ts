@@ -6,8 +6,9 @@ import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { appNavigate } from '../../core/initpages';
 import { error } from '../../core/log';
-import { getCfg, isCfgOn } from '../../core/settings';
+import { isCfgOn } from '../../core/settings';
 import { attachAutocomplete } from '../../platform/ui/autocomplete';
+import { label } from '../../reporting/report/dom';
 import { envelope, postJson } from '../../sync/protocol';
 import { getUniqueColumnValues, type SuggestionColumn, addLocalProject as writeLocalProject } from './table';
 
@@ -40,11 +41,6 @@ const fields: readonly FieldDef[] = [
 const DESC = 'createprojectdesc';
 const allFieldIds = [...fields.map((f) => f.id), DESC];
 
-const labelOf = (key: string) => {
-  const v = getCfg(key);
-  return v === undefined || v === 'undefined' ? '' : v;
-};
-
 const isShown = (f: FieldDef) => f.switchKey === undefined || isCfgOn(f.switchKey);
 
 /** The newest creation screen in the page, where the form's ids are looked up. */
@@ -74,7 +70,7 @@ export function initProjectCreatePage(): void {
 
 function fieldMarkup(f: FieldDef): Markup {
   if (!isShown(f)) return html`<input type="hidden" id="${f.id}" value="" />`;
-  return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label"><b>${labelOf(f.labelKey)}:</b></div><div class="item-input-wrap"><input type="text" id="${f.id}" autocomplete="off" value="" /></div></div></li>`;
+  return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label"><b>${label(f.labelKey)}:</b></div><div class="item-input-wrap"><input type="text" id="${f.id}" autocomplete="off" value="" /></div></div></li>`;
 }
 
 export function initProjectForm(): void {
@@ -129,11 +125,11 @@ export function projectFormMessages(): string {
     [formValueOf(DESC) === '', 'Ange en beskrivning!'],
     [
       isCfgOn('showCustomProjectParam1') && formValueOf('createcustomprojparam1') === '',
-      `Ange ${labelOf('customProjectParamName1')}!`,
+      `Ange ${label('customProjectParamName1')}!`,
     ],
     [
       isCfgOn('showCustomProjectParam2') && formValueOf('createcustomprojparam2') === '',
-      `Ange ${labelOf('customProjectParamName2')}!`,
+      `Ange ${label('customProjectParamName2')}!`,
     ],
   ];
   return missing

@@ -8,9 +8,10 @@ import { icon } from '../../core/icons';
 import { appNavigate } from '../../core/initpages';
 import { error } from '../../core/log';
 import type { Project } from '../../core/records';
-import { getCfg, isCfgOn } from '../../core/settings';
+import { isCfgOn } from '../../core/settings';
 import { textOf } from '../../core/text';
 import { getUi } from '../../platform/ui';
+import { label } from '../../reporting/report/dom';
 import { getProjectsFromDb, pickerProjects } from './table';
 
 type Cell =
@@ -37,12 +38,7 @@ const columns: readonly Column[] = [
 /** What the list reads of each project. */
 export const listColumns = columns.map((c) => c.cell);
 
-const labelOf = (key: string) => {
-  const v = getCfg(key);
-  return v === undefined || v === 'undefined' ? '' : v;
-};
-
-const headingOf = (c: Column) => ('key' in c.heading ? labelOf(c.heading.key) : c.heading.text);
+const headingOf = (c: Column) => ('key' in c.heading ? label(c.heading.key) : c.heading.text);
 
 export function shownColumns(): Column[] {
   return columns.filter((c) => c.switchKey === undefined || isCfgOn(c.switchKey));
