@@ -21,6 +21,7 @@ export function answerNextWith(ctx: ServerContext, action: string, ...answers: u
   byAction.set(action, [...(byAction.get(action) ?? []), ...answers]);
 }
 
+/** The next queued answer of an action; the server takes it before any handler runs. */
 export function takeQueued(ctx: ServerContext, action: string): { answer: unknown } | undefined {
   const list = queuedAnswers.get(ctx)?.get(action);
   if (!list || list.length === 0) return undefined;
@@ -107,11 +108,12 @@ function deleteReport(req: ActionRequest, ctx: ServerContext, user: DemoUser): u
 
 type RecordHandler = (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown;
 
-/** A record action: a queued answer first, then the credentials, with the file's demo rows prepared. */
-export function withRecordUser(file: string, action: string, fn: RecordHandler) {
+/**
+ * A record action: the credentials, with the file's demo rows prepared. A queued answer never gets
+ * here: the server sends it in place of every action.
+ */
+export function withRecordUser(file: string, _action: string, fn: RecordHandler) {
   return (req: ActionRequest, ctx: ServerContext) => {
-    const queued = takeQueued(ctx, action);
-    if (queued) return queued.answer;
     const user = authUser(req, ctx);
     if (!user) return 'ERROR';
     // Makes sure the demo data is prepared before a row is changed by hand.

@@ -10,11 +10,11 @@ import { appAlert, hidePreLoader } from '../core/helper';
 import { error } from '../core/log';
 import { getCurrTimeStr } from '../core/timehelper';
 import type { SqlRow, SqlValue, Tx } from '../platform/db';
-import { isLocalId, type LocalRecordTable, nextLocalId } from './localid';
+import { isLocalId, type LocalRecordTable, nextLocalId, swappedIdOf } from './localid';
 import { envelopeWithLocation, formValue, postJson } from './protocol';
 import { miniDownSync } from './syncpromises';
 import { type Account, captureAccount, isActiveAccount, tableOf } from './syncpromises/account';
-import { positiveWholeId, swappedIdOf } from './syncup';
+import { positiveWholeId } from './syncup';
 
 export type SaveOp = 'add' | 'edit' | 'del';
 
@@ -66,8 +66,6 @@ export interface RecordKind<V> {
   pendingKeys(op: 'edit' | 'del', id: string, answer?: unknown): Omit<Keys, 'id'>;
   /** rows that go with a deleted record, removed in the delete's transaction */
   deleteDependents?(tx: Tx, acct: Account, id: string): Promise<unknown>;
-  /** the request has ended, before the local write has (an allowance clears its form here) */
-  requestEnded?(req: SaveRequest<V>): void;
   /** the column of the last local write's time ("creationtime" when absent) */
   timeColumn?: string;
   /** a delete counts as done on any answer, not only on a server id (never on a failed request) */
@@ -181,11 +179,6 @@ export async function addUpdateLocal<V>(
   const writing = getDbCon().transaction((tx) => writeOutcome(tx, kind, req, serverId, acct, answer));
   // The request has ended: the form shows again while the write and the down-sync run.
   hidePreLoader();
-  try {
-    kind.requestEnded?.(req);
-  } catch (e) {
-    error(e);
-  }
   let outcome: SaveOutcome;
   try {
     outcome = await writing;
@@ -264,7 +257,7 @@ function writeRow<V>(
   insertOnly: boolean,
   overrides: Readonly<Record<string, SqlValue>> = {},
 ) {
-  const keptCols = kept ? (kind.keptColumns ?? []).filter((c) => !(c in overrides)) : [];
+  const keptCols = kept ? (kind.keptColumns ?? []) : [];
   const creation = kind.creationColumns !== false;
   const columns = [
     'id',
