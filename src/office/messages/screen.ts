@@ -10,6 +10,7 @@ import type { Contact, ZovMsg } from '../../core/records';
 import { provideEntries } from '../../core/screenentries';
 import { fixStr, textOf } from '../../core/text';
 import { getContacts } from '../contacts';
+import { newestPage } from '../pagedom';
 import {
   bindRows,
   getMsgs,
@@ -34,7 +35,7 @@ export function setupMessageBottomToolbar(): void {
 
 /** The screen just loaded is the last one; a previous visit may still be leaving. */
 function currentPage(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.page[data-name="msgPage"]')].at(-1);
+  return newestPage('msgPage');
 }
 
 export function initMessagePage(): void {
