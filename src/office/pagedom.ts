@@ -14,3 +14,10 @@ export function byIdIn<T extends HTMLElement = HTMLElement>(pageName: string, id
   if (typeof document === 'undefined') return null;
   return (newestPage(pageName)?.querySelector(`[id="${id}"]`) ?? document.getElementById(id)) as T | null;
 }
+
+/** A button on or off, in both the element and the framework's look. */
+export function setButtonEnabled(button: HTMLButtonElement | null | undefined, on: boolean): void {
+  if (!button) return;
+  button.disabled = !on;
+  button.classList.toggle('disabled', !on);
+}

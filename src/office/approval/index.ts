@@ -18,7 +18,7 @@ import { createSignaturePad, type SignaturePad } from '../../platform/signature'
 import { label } from '../../reporting/report/dom';
 import { downloadFields, isPlainObject, postJson } from '../../sync/protocol';
 import { miniDownSync } from '../../sync/syncpromises';
-import { byIdIn } from '../pagedom';
+import { byIdIn, setButtonEnabled } from '../pagedom';
 import { getArtReportSumStr, getReportStr, getTotalStr, type MaterialSum, row, type TimeSum } from './summary';
 
 export type ApprovalKind = 'ata' | 'cust';
@@ -360,11 +360,7 @@ export function clearApprovalForm(kind: ApprovalKind): void {
 export async function submitApproval(kind: ApprovalKind): Promise<void> {
   if (sending[kind]) return;
   const button = el<HTMLButtonElement>(kind, 'ApproveButton');
-  const setEnabled = (on: boolean) => {
-    if (!button) return;
-    button.disabled = !on;
-    button.classList.toggle('disabled', !on);
-  };
+  const setEnabled = (on: boolean) => setButtonEnabled(button, on);
   try {
     const failed = validateApprovalForm(kind);
     if (failed !== '') {
