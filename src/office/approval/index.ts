@@ -18,6 +18,7 @@ import { createSignaturePad, type SignaturePad } from '../../platform/signature'
 import { label } from '../../reporting/report/dom';
 import { downloadFields, isPlainObject, postJson } from '../../sync/protocol';
 import { miniDownSync } from '../../sync/syncpromises';
+import { byIdIn, setButtonEnabled } from '../pagedom';
 import { getArtReportSumStr, getReportStr, getTotalStr, type MaterialSum, row, type TimeSum } from './summary';
 
 export type ApprovalKind = 'ata' | 'cust';
@@ -77,12 +78,7 @@ const NO_PROJECT = 'inget';
 
 const pageNames: Readonly<Record<ApprovalKind, string>> = { ata: 'ataSignPage', cust: 'custSignPage' };
 
-/** An element of the newest screen of the kind: a reload inserts the new screen before the old one leaves. */
-function byId<T extends HTMLElement = HTMLElement>(kind: ApprovalKind, id: string): T | null {
-  const pages = document.querySelectorAll(`.page[data-name="${pageNames[kind]}"]`);
-  const found = pages[pages.length - 1]?.querySelector(`[id="${id}"]`);
-  return (found ?? document.getElementById(id)) as T | null;
-}
+const byId = <T extends HTMLElement = HTMLElement>(kind: ApprovalKind, id: string) => byIdIn<T>(pageNames[kind], id);
 
 const el = <T extends HTMLElement = HTMLElement>(kind: ApprovalKind, suffix: string) => byId<T>(kind, kind + suffix);
 
@@ -364,11 +360,7 @@ export function clearApprovalForm(kind: ApprovalKind): void {
 export async function submitApproval(kind: ApprovalKind): Promise<void> {
   if (sending[kind]) return;
   const button = el<HTMLButtonElement>(kind, 'ApproveButton');
-  const setEnabled = (on: boolean) => {
-    if (!button) return;
-    button.disabled = !on;
-    button.classList.toggle('disabled', !on);
-  };
+  const setEnabled = (on: boolean) => setButtonEnabled(button, on);
   try {
     const failed = validateApprovalForm(kind);
     if (failed !== '') {

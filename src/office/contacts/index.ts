@@ -11,6 +11,7 @@ import { getCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
 import type { SqlRow } from '../../platform/db';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
+import { newestPage } from '../pagedom';
 
 const contactOfRow = (row: SqlRow): Contact => fillFromRow(new Contact(), Contact.fields, row);
 
@@ -51,8 +52,8 @@ export function groupByInitial(contacts: readonly Contact[]): { title: string; c
   return groups;
 }
 
-function listArea(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.page[data-name="contactsPage"] #contactsList')].at(-1);
+function listArea(): HTMLElement | null | undefined {
+  return newestPage('contactsPage')?.querySelector<HTMLElement>('#contactsList');
 }
 
 export async function getContactsList(): Promise<void> {

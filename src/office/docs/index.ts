@@ -13,7 +13,7 @@ import { textOf } from '../../core/text';
 import { placeProjectPickers } from '../../reporting/report/favourites';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 import { checkUploadFile, uploadFileAndReload } from '../files';
-import { byIdIn } from '../pagedom';
+import { byIdIn, setButtonEnabled } from '../pagedom';
 import { closeDescToast, getDocsList, getProjectDocsTree } from './lists';
 
 export {
@@ -106,10 +106,7 @@ export type DocUploadOutcome = 'REFUSED' | 'SENT' | 'FAILED' | 'BUSY';
 let uploading = false;
 
 function setUploadEnabled(on: boolean): void {
-  const button = byId<HTMLButtonElement>('docsUploadButton');
-  if (!button) return;
-  button.disabled = !on;
-  button.classList.toggle('disabled', !on);
+  setButtonEnabled(byId<HTMLButtonElement>('docsUploadButton'), on);
 }
 
 /**

@@ -10,6 +10,7 @@ import type { Contact, ZovMsg } from '../../core/records';
 import { provideEntries } from '../../core/screenentries';
 import { fixStr, textOf } from '../../core/text';
 import { getContacts } from '../contacts';
+import { newestPage, setButtonEnabled } from '../pagedom';
 import {
   bindRows,
   getMsgs,
@@ -34,7 +35,7 @@ export function setupMessageBottomToolbar(): void {
 
 /** The screen just loaded is the last one; a previous visit may still be leaving. */
 function currentPage(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.page[data-name="msgPage"]')].at(-1);
+  return newestPage('msgPage');
 }
 
 export function initMessagePage(): void {
@@ -154,13 +155,11 @@ function bindSend(popup: HTMLElement | undefined, recipient: () => [string, stri
     const to = recipient();
     if (!to) return;
     const text = popup.querySelector<HTMLTextAreaElement>('#messageText')?.value ?? '';
-    button.disabled = true;
-    button.classList.add('disabled');
+    setButtonEnabled(button, false);
     try {
       await sendMessage(to[0], to[1], to[2], text);
     } finally {
-      button.disabled = false;
-      button.classList.remove('disabled');
+      setButtonEnabled(button, true);
     }
   });
 }

@@ -8,6 +8,7 @@ import { provideEntries } from '../../core/screenentries';
 import { textOf } from '../../core/text';
 import type { SqlRow } from '../../platform/db';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
+import { newestPage } from '../pagedom';
 import { sanitizeNewsText } from './sanitize';
 
 export function readNews(): Promise<SqlRow[]> {
@@ -17,8 +18,8 @@ export function readNews(): Promise<SqlRow[]> {
     .then((r) => r.rows);
 }
 
-function listArea(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.page[data-name="newsPage"] #newsList')].at(-1);
+function listArea(): HTMLElement | null | undefined {
+  return newestPage('newsPage')?.querySelector<HTMLElement>('#newsList');
 }
 
 export async function getNews(): Promise<void> {

@@ -9,7 +9,7 @@ import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
 import { downloadFields, envelopeWithFullname, isEmptyAnswer, isPlainObject, postJson } from '../../sync/protocol';
-import { byIdIn } from '../pagedom';
+import { byIdIn, setButtonEnabled } from '../pagedom';
 import { type ArchiveItem, type RequestForm, requestForms } from './forms';
 
 export { type RequestForm, requestForm, requestForms, vacationEntry } from './forms';
@@ -23,11 +23,8 @@ function setShown(form: RequestForm, id: string, shown: boolean): void {
   if (el) el.style.display = shown ? '' : 'none';
 }
 
-function setButtonEnabled(form: RequestForm, on: boolean): void {
-  const button = byId<HTMLButtonElement>(form, form.button);
-  if (!button) return;
-  button.disabled = !on;
-  button.classList.toggle('disabled', !on);
+function setSendEnabled(form: RequestForm, on: boolean): void {
+  setButtonEnabled(byId<HTMLButtonElement>(form, form.button), on);
 }
 
 export function setupRequestBottomToolbar(form: RequestForm): void {
@@ -73,7 +70,7 @@ export async function addRemoteRequest(form: RequestForm, values: Record<string,
   if (sending.has(form.page)) return 'BUSY';
   sending.add(form.page);
   setShown(form, form.status, false);
-  setButtonEnabled(form, false);
+  setSendEnabled(form, false);
   showPreLoader();
   try {
     const answer = await postJson(form.action, [
@@ -98,7 +95,7 @@ export async function addRemoteRequest(form: RequestForm, values: Record<string,
     return 'FAILED';
   } finally {
     hidePreLoader();
-    setButtonEnabled(form, true);
+    setSendEnabled(form, true);
     sending.delete(form.page);
   }
 }
