@@ -1,6 +1,5 @@
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
 import { authUser } from './login';
-import { takeQueued } from './report';
 import { demoRows } from './sync';
 
 /** One sent request as the server keeps it: its owner, which list it belongs to, and its fields. */
@@ -46,16 +45,13 @@ function send(action: string) {
       });
     }
     rowsOf(ctx).push(row);
-    // A test may queue another answer; the request is stored all the same.
-    return takeQueued(ctx, action)?.answer ?? 'OK';
+    return 'OK';
   };
 }
 
 function read(action: string) {
   const kind = reads[action];
   return (req: ActionRequest, ctx: ServerContext) => {
-    const queued = takeQueued(ctx, action);
-    if (queued) return queued.answer;
     const user = authUser(req, ctx);
     if (!user) return 'ERROR';
     const list = rowsOf(ctx)

@@ -1,7 +1,6 @@
 import type { ActionTable, ServerContext } from '../types';
 import { tinyPdf } from './files';
 import { authUser, usersData } from './login';
-import { takeQueued } from './report';
 import { demoRows } from './sync';
 
 interface Payslip {
@@ -18,8 +17,6 @@ const pdf = (title: string) => ({ raw: { status: 200, body: tinyPdf(title), cont
 /** The salary screen: the payslip list, the salary basis PDF and one payslip's file. */
 export const actions: ActionTable = {
   getSalaryChecks(req, ctx) {
-    const queued = takeQueued(ctx, 'getSalaryChecks');
-    if (queued) return queued.answer;
     const user = authUser(req, ctx);
     if (!user) return 'ERROR';
     const docs = payslipsOf(ctx)
