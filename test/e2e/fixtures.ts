@@ -291,6 +291,12 @@ export async function closeAlert(page: Page): Promise<{ title: string; text: str
 
 export type Viewport = 'desktop' | 'phone';
 
+/** A tap with the finger on a phone, a click on the desktop. */
+export async function tap(viewport: Viewport, target: Locator): Promise<void> {
+  if (viewport === 'phone') await target.tap();
+  else await target.click();
+}
+
 export const calendarPage = (page: Page) => page.locator('.page-current[data-name="calendarPage"]');
 
 /**
