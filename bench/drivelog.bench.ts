@@ -5,26 +5,21 @@
  * fetch of the same link. Asserts nothing.
  */
 
-import { getDbCon, reInitDatabases, tableName } from '../src/core/database';
+import { getDbCon, tableName } from '../src/core/database';
 import { saveFileLink } from '../src/core/download';
-import { resetAppState } from '../src/core/globalvariables';
 import { buildRoutes, setAppF7 } from '../src/core/initpages';
-import { computePrefixes, setCfg, setRawCfg } from '../src/core/settings';
+import { setCfg, setRawCfg } from '../src/core/settings';
 import { addDays, yyyymmdd } from '../src/core/timehelper';
 import { drivelogPdfLink } from '../src/expenses/drivelog/archive';
 import { initDriveLogPage } from '../src/expenses/drivelog/page';
 import template from '../src/pages/drivelog.html?raw';
-import { installDb, type SqlValue } from '../src/platform/db';
-import { openBrowserDb } from '../src/platform/db/browser';
-import { installDevice } from '../src/platform/device';
-import { createBrowserDevice } from '../src/platform/device/browser';
+import type { SqlValue } from '../src/platform/db';
 import { installHttp } from '../src/platform/http';
 import { createFetchHttp } from '../src/platform/http/fetchhttp';
-import { createMemoryStore, installStore } from '../src/platform/store';
 import { installUi } from '../src/platform/ui';
 import { createFramework7App, createFramework7Ui } from '../src/platform/ui/framework7';
-import { createMemoryVault, installVault } from '../src/platform/vault';
 import { configureEndpoints, setJsonUrl } from '../src/sync/protocol';
+import { benchAccount } from './account';
 import { median } from './shared';
 
 export interface DrivelogBenchResult {
@@ -82,18 +77,9 @@ function entryRows(): SqlValue[][] {
 }
 
 async function seed(): Promise<void> {
-  installStore(createMemoryStore());
-  installVault(createMemoryVault());
-  installDevice(createBrowserDevice(''));
+  await benchAccount('dlbench', 'bench', 'emp');
   installHttp(createFetchHttp());
-  installDb(await openBrowserDb());
-  resetAppState();
-  setRawCfg('uid', 'dlbench');
-  setRawCfg('cust', 'bench');
   setRawCfg('fullName', 'Bänk Bänksson');
-  setRawCfg('access', 'emp');
-  computePrefixes();
-  if ((await reInitDatabases()) !== 'DONE') throw new Error('tables not created');
   setCfg('driveLogFuelEnabled', 'true');
   setCfg('allowedEditTime', '72');
   await getDbCon().transaction(async (tx) => {

@@ -4,17 +4,11 @@
  * through the same db contract, in the same run. Asserts nothing.
  */
 
-import { getDbCon, reInitDatabases, tableName } from '../src/core/database';
-import { resetAppState } from '../src/core/globalvariables';
-import { computePrefixes, setRawCfg } from '../src/core/settings';
+import { getDbCon, tableName } from '../src/core/database';
 import { getUnReadMsgsAndUpdateGui } from '../src/office/messages/msgs';
 import { getMessagesList } from '../src/office/messages/screen';
-import { installDb, type SqlValue } from '../src/platform/db';
-import { openBrowserDb } from '../src/platform/db/browser';
-import { installDevice } from '../src/platform/device';
-import { createBrowserDevice } from '../src/platform/device/browser';
-import { createMemoryStore, installStore } from '../src/platform/store';
-import { createMemoryVault, installVault } from '../src/platform/vault';
+import type { SqlValue } from '../src/platform/db';
+import { benchAccount } from './account';
 import { median } from './shared';
 import '../src/styles/zovantra.css';
 
@@ -59,15 +53,7 @@ function messageRows(): SqlValue[][] {
 }
 
 async function seed(): Promise<void> {
-  installStore(createMemoryStore());
-  installVault(createMemoryVault());
-  installDevice(createBrowserDevice(''));
-  installDb(await openBrowserDb());
-  resetAppState();
-  setRawCfg('uid', '101');
-  setRawCfg('cust', 'msgbench');
-  computePrefixes();
-  if ((await reInitDatabases()) !== 'DONE') throw new Error('tables not created');
+  await benchAccount('101', 'msgbench');
   await getDbCon().transaction((tx) =>
     tx.batch(
       `INSERT INTO ${tableName('msgs')} (id, datestr, headline, text, type, action, touid, tofullname, fromuid, fromfullname, read, archived) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -14,16 +14,12 @@ import {
   planningWindow,
 } from '../src/attendance/planning/providers';
 import { initPlanningCalendar } from '../src/attendance/planning/screen';
-import { getDbCon, reInitDatabases, tableName } from '../src/core/database';
-import { app, resetAppState } from '../src/core/globalvariables';
-import { computePrefixes, setCfg, setRawCfg } from '../src/core/settings';
+import { getDbCon, tableName } from '../src/core/database';
+import { app } from '../src/core/globalvariables';
+import { setCfg, setRawCfg } from '../src/core/settings';
 import { addDays, yyyymmdd } from '../src/core/timehelper';
-import { installDb, type SqlValue } from '../src/platform/db';
-import { openBrowserDb } from '../src/platform/db/browser';
-import { installDevice } from '../src/platform/device';
-import { createBrowserDevice } from '../src/platform/device/browser';
-import { createMemoryStore, installStore } from '../src/platform/store';
-import { createMemoryVault, installVault } from '../src/platform/vault';
+import type { SqlValue } from '../src/platform/db';
+import { benchAccount } from './account';
 import { median } from './shared';
 
 export interface PlanningBenchResult {
@@ -82,16 +78,8 @@ function leaveRows(today: Date): SqlValue[][] {
 }
 
 async function seed(): Promise<void> {
-  installStore(createMemoryStore());
-  installVault(createMemoryVault());
-  installDevice(createBrowserDevice(''));
-  installDb(await openBrowserDb());
-  resetAppState();
-  setRawCfg('uid', 'planbench');
-  setRawCfg('cust', 'bench');
+  await benchAccount('planbench', 'bench');
   setRawCfg('fullName', 'Bänk Chef');
-  computePrefixes();
-  if ((await reInitDatabases()) !== 'DONE') throw new Error('tables not created');
   setCfg('appShowPlanningType', 'all');
   setCfg('showAllPlanning', 'true');
   setCfg('showVacationPlanning', 'true');

@@ -8,7 +8,6 @@ import { syncExpensesToZovantra } from '../expenses/expenses/sync';
 import type { SqlRow, SqlValue } from '../platform/db';
 import { syncReportsToZovantra } from '../reporting/reportsync';
 import { localIdBase } from '../sync/localid';
-import { validateUser } from '../sync/syncpromises';
 import { syncUp } from '../sync/syncup';
 import { type SyncTestEnv, startSyncTestEnv } from '../sync/testenv';
 import {
@@ -33,9 +32,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   env.control({ clearRequests: true });
   ways = [];
   provideEntries({

@@ -11,7 +11,6 @@ afterAll(() => env.close());
 beforeEach(async () => {
   // Signed out: no account on the device.
   await env.resetDevice();
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(env.server.url);
   document.body.innerHTML = orderTemplate;
   noOfEmpsEvent();
 });

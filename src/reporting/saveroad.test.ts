@@ -24,9 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   env.control({ clearRequests: true });
   afterReportCalls = [];
   provideEntries({ afterReport: () => afterReportCalls.push(env.actions()) });

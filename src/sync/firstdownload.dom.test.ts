@@ -14,8 +14,6 @@ beforeAll(async () => {
 afterAll(() => env.close());
 beforeEach(async () => {
   await env.resetDevice();
-  // Same origin as the stand-in, as the app served from it is.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(env.server.url);
   await env.useAccount('emp');
 });
 

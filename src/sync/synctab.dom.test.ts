@@ -4,7 +4,6 @@ import { app } from '../core/globalvariables';
 import { setCfg } from '../core/settings';
 import confTemplate from '../pages/conf.html?raw';
 import { localIdBase } from './localid';
-import { validateUser } from './syncpromises';
 import { initSyncPage } from './synctab';
 import { type SyncTestEnv, startSyncTestEnv } from './testenv';
 import '../reporting/reportsync';
@@ -17,9 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   env.control({ clearRequests: true });
   document.body.innerHTML = confTemplate;
 });

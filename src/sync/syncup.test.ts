@@ -7,7 +7,6 @@ import { callEntry, provideEntries } from '../core/screenentries';
 import type { SqlRow, SqlValue } from '../platform/db';
 import { syncReportsToZovantra } from '../reporting/reportsync';
 import { localIdBase } from './localid';
-import { validateUser } from './syncpromises';
 import { setSyncedWithZovantra, syncUp } from './syncup';
 import { type SyncTestEnv, startSyncTestEnv } from './testenv';
 import { countPending } from './unsynced';
@@ -25,9 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   env.control({ clearRequests: true });
   env.control({ setNextId: 5000 });
   kindsRun = [];

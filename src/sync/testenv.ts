@@ -36,6 +36,8 @@ export interface SyncTestEnv {
   resetDevice(): Promise<void>;
   /** signs the demo user in on the device as sign-in would leave it, and starts its store */
   useAccount(username: string): Promise<void>;
+  /** a fresh device with the demo user signed in and checked with the stand-in */
+  signIn(username: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -108,6 +110,13 @@ export async function startSyncTestEnv(): Promise<SyncTestEnv> {
       setRawCfg('fullName', user.fullName);
       setRawCfg('access', user.access);
       await initAppStorage();
+    },
+    async signIn(username) {
+      await env.resetDevice();
+      await env.useAccount(username);
+      // Loaded only here, so that tests that never sign in keep their own module graph.
+      const { validateUser } = await import('./syncpromises');
+      await validateUser();
     },
     close: () => server.close(),
   };

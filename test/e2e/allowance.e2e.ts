@@ -6,6 +6,7 @@ import {
   type OpenedApp,
   openApp,
   openConfTab,
+  openMenuEntry,
   routeName,
   signInToCalendar,
   type Win,
@@ -21,8 +22,7 @@ afterEach(async () => {
 const screen = (page: Page) => page.locator('.page-current[data-name="allowancePage"]');
 
 async function openAllowances(page: Page): Promise<void> {
-  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-  await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Traktamenten' }).click();
+  await openMenuEntry(page, 'Traktamenten');
   await expect.poll(() => routeName(page)).toBe('allowancePage');
   await screen(page).locator('#addAllowanceButton').waitFor();
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeAlert, control, type OpenedApp, openApp, routeName, signInToCalendar } from './fixtures';
+import { closeAlert, control, type OpenedApp, openApp, openMenuEntry, routeName, signInToCalendar } from './fixtures';
 
 let opened: OpenedApp | undefined;
 
@@ -13,8 +13,7 @@ afterEach(async () => {
 const current = (page: Page) => page.locator('.page-current');
 
 async function openFromMenu(page: Page, entry: string, route: string): Promise<void> {
-  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-  await page.locator('#leftMenuPanel .menu-entry', { hasText: entry }).click();
+  await openMenuEntry(page, entry);
   await expect.poll(() => routeName(page)).toBe(route);
 }
 

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   calendarPage,
@@ -10,6 +10,7 @@ import {
   openApp,
   returnToCalendar,
   routeName,
+  tap,
   type Viewport,
   type Win,
   waitForNoDialog,
@@ -29,11 +30,6 @@ async function signIn(page: Page): Promise<void> {
   await fixtureSignIn(page);
   await calendarPage(page).locator('.ec-event').first().waitFor();
   await waitForNoDialog(page);
-}
-
-async function tap(viewport: Viewport, target: Locator): Promise<void> {
-  if (viewport === 'phone') await target.tap();
-  else await target.click();
 }
 
 /** A quick horizontal finger move over the calendar, sent as real touch input. */

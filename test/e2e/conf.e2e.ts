@@ -8,6 +8,7 @@ import {
   type OpenedApp,
   openApp,
   openConfTab,
+  openMenuEntry,
   tablesOf,
   type Win,
 } from './fixtures';
@@ -179,8 +180,7 @@ describe('leaving the signed-in state', () => {
     app = await openApp({ viewport: 'phone', path: '/?e2e=1&phone=android' });
     const { page } = app;
     await signIn(page, 'pluser', 'pl1234', 'stamplaPage');
-    await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-    await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Logga ut' }).click();
+    await openMenuEntry(page, 'Logga ut');
     await page.locator('.page[data-name="loginPage"]').waitFor();
     await expect.poll(() => storeSnapshot(page)).toEqual({ keys: ['menuCreated', 'nliMenuCreated'], vault: [] });
     await expect(tablesOf(page, 'demofirma_104_')).resolves.toBe(17);

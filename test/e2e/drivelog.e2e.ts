@@ -6,9 +6,11 @@ import {
   type OpenedApp,
   openApp,
   openConfTab,
+  openMenuEntry,
   routeName,
   signIn,
   signInToCalendar,
+  openTab as tab,
   type Win,
 } from './fixtures';
 
@@ -23,14 +25,9 @@ const screen = (page: Page) => page.locator('.page-current[data-name="driveLogPa
 
 async function openDriveLog(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
-  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-  await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Körjournal' }).click();
+  await openMenuEntry(page, 'Körjournal');
   await expect.poll(() => routeName(page)).toBe('driveLogPage');
   await screen(page).locator('#dlTravelButtons button').waitFor();
-}
-
-async function tab(page: Page, label: string): Promise<void> {
-  await page.locator('#globalBottomToolbar .tab-link', { hasText: label }).click();
 }
 
 const entries = (page: Page, endplace: string) =>

@@ -7,8 +7,10 @@ import {
   type OpenedApp,
   openApp,
   openConfTab,
+  openMenuEntry,
   routeName,
   signInToCalendar,
+  openTab as tab,
   type Win,
 } from './fixtures';
 
@@ -22,14 +24,9 @@ afterEach(async () => {
 const screen = (page: Page) => page.locator('.page-current[data-name="expensesPage"]');
 
 async function openExpenses(page: Page): Promise<void> {
-  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-  await page.locator('#leftMenuPanel .menu-entry', { hasText: 'Utlägg' }).click();
+  await openMenuEntry(page, 'Utlägg');
   await expect.poll(() => routeName(page)).toBe('expensesPage');
   await screen(page).locator('#addExpenseButton').waitFor();
-}
-
-async function tab(page: Page, label: string): Promise<void> {
-  await page.locator('#globalBottomToolbar .tab-link', { hasText: label }).click();
 }
 
 function expenseRows(page: Page, desc: string) {

@@ -202,7 +202,7 @@ export async function rightPanelText(page: Page, opener: Locator, filled: string
 }
 
 /** Opens an entry of the left menu. */
-export async function openMenuEntry(page: Page, text: string): Promise<void> {
+export async function openMenuEntry(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
   await page.locator('#leftMenuPanel .menu-entry', { hasText: text }).click();
 }
@@ -254,7 +254,12 @@ export const localDate = (page: Page, n = 0) =>
 export async function openConfTab(page: Page, tab: string): Promise<void> {
   await openMenuEntry(page, 'Inställningar');
   await page.locator('.page[data-name="confPage"]').waitFor();
-  await page.locator('#globalBottomToolbar .tab-link', { hasText: tab }).click();
+  await openTab(page, tab);
+}
+
+/** Taps a tab of the bottom toolbar. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.locator('#globalBottomToolbar .tab-link', { hasText: label }).click();
 }
 
 /** How many tables of the local database have names that start with the prefix. */
@@ -285,6 +290,12 @@ export async function closeAlert(page: Page): Promise<{ title: string; text: str
 }
 
 export type Viewport = 'desktop' | 'phone';
+
+/** A tap with the finger on a phone, a click on the desktop. */
+export async function tap(viewport: Viewport, target: Locator): Promise<void> {
+  if (viewport === 'phone') await target.tap();
+  else await target.click();
+}
 
 export const calendarPage = (page: Page) => page.locator('.page-current[data-name="calendarPage"]');
 

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { control, type OpenedApp, openApp, openConfTab, routeName, signInToCalendar, type Win } from './fixtures';
+import {
+  control,
+  type OpenedApp,
+  openApp,
+  openConfTab,
+  openTab,
+  routeName,
+  signInToCalendar,
+  type Win,
+} from './fixtures';
 
 let opened: OpenedApp[] = [];
 
@@ -38,7 +47,7 @@ const entries = (page: Page, list: string) =>
     );
 
 async function showTab(page: Page, label: string, list: string): Promise<void> {
-  await page.locator('#globalBottomToolbar .tab-link', { hasText: label }).click();
+  await openTab(page, label);
   await msgScreen(page).locator(`#${list} li, #${list} .block`).first().waitFor();
 }
 

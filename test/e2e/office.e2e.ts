@@ -2,7 +2,16 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { tinyPng } from '../../devserver/actions/files';
-import { closeAlert, control, localDate, type OpenedApp, openApp, routeName, signInToCalendar } from './fixtures';
+import {
+  closeAlert,
+  control,
+  localDate,
+  type OpenedApp,
+  openApp,
+  routeName,
+  signInToCalendar,
+  openTab as tab,
+} from './fixtures';
 
 let opened: OpenedApp | undefined;
 afterEach(async () => {
@@ -18,10 +27,6 @@ async function openFromMenu(page: Page, entry: string, route: string): Promise<v
   await page.locator('#leftMenuPanel .menu-entry', { hasText: entry }).first().click();
   await expect.poll(() => routeName(page)).toBe(route);
   await screen(page, route).waitFor();
-}
-
-async function tab(page: Page, label: string): Promise<void> {
-  await page.locator('#globalBottomToolbar .tab-link', { hasText: label }).click();
 }
 
 const setValue = (page: Page, route: string, id: string, value: string) =>

@@ -1,6 +1,16 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, localDate, type OpenedApp, openApp, routeName, signInToCalendar, type Win } from './fixtures';
+import {
+  control,
+  localDate,
+  type OpenedApp,
+  openApp,
+  routeName,
+  signInToCalendar,
+  tap,
+  type Viewport,
+  type Win,
+} from './fixtures';
 
 let opened: OpenedApp | undefined;
 
@@ -14,17 +24,10 @@ afterEach(async () => {
   opened = undefined;
 });
 
-type Viewport = 'desktop' | 'phone';
-
 const planningPage = (page: Page) => page.locator('.page-current[data-name="planningPage"]');
 const resourcesPage = (page: Page) => page.locator('.page-current[data-name="resourcesPage"]');
 const panel = (page: Page) => page.locator('#rightMenuPanel');
 const panelOpen = (page: Page) => page.locator('#rightMenuPanel.panel-in');
-
-async function tap(viewport: Viewport, target: Locator): Promise<void> {
-  if (viewport === 'phone') await target.tap();
-  else await target.click();
-}
 
 async function start(viewport: Viewport): Promise<Page> {
   opened = await openApp({ viewport, path: viewport === 'phone' ? '/?e2e=1&phone=android' : '/?e2e=1' });

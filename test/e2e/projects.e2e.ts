@@ -6,6 +6,7 @@ import {
   localDate,
   type OpenedApp,
   openApp,
+  openMenuEntry,
   reportPage,
   routeName,
   signInToCalendar,
@@ -21,11 +22,6 @@ afterEach(async () => {
 
 const listPage = (page: Page) => page.locator('.page-current[data-name="projectsListPage"]');
 const createPage = (page: Page) => page.locator('.page-current[data-name="projectCreatePage"]');
-
-async function openMenuEntry(page: Page, text: RegExp): Promise<void> {
-  await page.locator('#zovantraNavBar .panel-open[data-panel="left"]').click();
-  await page.locator('#leftMenuPanel .menu-entry', { hasText: text }).click();
-}
 
 const count = (page: Page) => listPage(page).locator('#nrOfActiveProjectsInList').textContent();
 

@@ -34,8 +34,6 @@ export async function startProjectsEnv(): Promise<ProjectsTestEnv> {
   const app = f7;
   env.startAs = async (username, settings = {}) => {
     await env.resetDevice();
-    // Same origin as the stand-in, so the page's fetch reaches it.
-    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(env.server.url);
     resetDialogQueue();
     installUi({
       f7: () => app,

@@ -25,7 +25,6 @@ async function enterAs(username: string, template: string, enter: () => Promise<
   // The download that follows a stamp runs on its own: it must not land in the next case's database.
   await settle(150);
   await env.resetDevice();
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(env.server.url);
   await env.useAccount(username);
   await getAndSaveProjects();
   for (const key of ['showLoggedInPLUsers', 'showPunchedInUsers', 'allowCreateReportFromStampling']) {

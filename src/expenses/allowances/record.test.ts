@@ -7,7 +7,6 @@ import { Allowance } from '../../core/records';
 import { provideEntries } from '../../core/screenentries';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
-import { validateUser } from '../../sync/syncpromises';
 import { syncUp } from '../../sync/syncup';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { type AllowanceValues, getAllowanceFromDb, saveAllowance, syncAllowancesToZovantra } from './record';
@@ -26,9 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   env.control({ clearRequests: true });
   ways = [];
   vi.mocked(changePageWithReload).mockReset();

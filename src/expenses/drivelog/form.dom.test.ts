@@ -7,7 +7,6 @@ import { setCfg, setRawCfg } from '../../core/settings';
 import template from '../../pages/drivelog.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
-import { validateUser } from '../../sync/syncpromises';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { archiveTitle, buildDLDownloadButton, drivelogPdfLink } from './archive';
 import { byId } from './dom';
@@ -34,10 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(env.server.url);
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   // The start-up that would close the credential check's loading dialog is not run here.
   resetDialogQueue();
   env.control({ clearRequests: true });

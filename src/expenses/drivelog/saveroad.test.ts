@@ -7,7 +7,6 @@ import { provideEntries } from '../../core/screenentries';
 import { setCfg } from '../../core/settings';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
-import { validateUser } from '../../sync/syncpromises';
 import { syncUp } from '../../sync/syncup';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { getDrivelogsFromDb, saveDrivelog, saveLocalDrivelogDraft } from './saveroad';
@@ -23,9 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   env.control({ clearRequests: true });
   env.control({ setNextId: 5000 });
   afterReportCalls = [];

@@ -7,7 +7,6 @@ import { Expense } from '../../core/records';
 import { provideEntries } from '../../core/screenentries';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
-import { validateUser } from '../../sync/syncpromises';
 import { syncUp } from '../../sync/syncup';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { addUpdateLocalExpense, getExpenseFromDb, saveExpense } from './saveroad';
@@ -27,9 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   env.control({ clearRequests: true });
   reloads = [];
   vi.mocked(changePageWithReload).mockReset();

@@ -7,7 +7,6 @@ import { doDeleteFile } from '../../office/files';
 import type { SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
 import { currentJsonUrl } from '../../sync/protocol';
-import { validateUser } from '../../sync/syncpromises';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { getExpenses, receiptUrl } from './archive';
 import { type ReceiptChoice, uploadExpenseReceipt } from './upload';
@@ -24,9 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   // The start's loading dialog would hold the alerts back; the start's own end (mocked here) closes it.
   hidePreLoader();
   env.control({ clearRequests: true });

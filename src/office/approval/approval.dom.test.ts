@@ -8,7 +8,6 @@ import {
   fakePads,
   fakeSignatureImage,
 } from '../../platform/signature/fake';
-import { validateUser } from '../../sync/syncpromises';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { type ApprovalKind, initApprovalPage, padOf, submitApproval } from './index';
 
@@ -21,10 +20,7 @@ beforeAll(async () => {
 afterAll(() => env.close());
 
 async function openScreen(kind: ApprovalKind, before?: () => void): Promise<void> {
-  await env.resetDevice();
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(env.server.url);
-  await env.useAccount('chief');
-  await validateUser();
+  await env.signIn('chief');
   env.control({ clearRequests: true });
   before?.();
   installSignature(createFakeSignaturePad);

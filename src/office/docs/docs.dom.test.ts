@@ -8,7 +8,6 @@ import template from '../../pages/docs.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { getUi, installUi } from '../../platform/ui';
 import { currentJsonUrl } from '../../sync/protocol';
-import { validateUser } from '../../sync/syncpromises';
 import { getAndSaveDocs } from '../../sync/syncpromises/saves';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import {
@@ -35,9 +34,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   hidePreLoader();
   env.control({ clearRequests: true });
   vi.mocked(changePageWithReload).mockReset();

@@ -5,7 +5,6 @@ import { getDbCon, tableName } from '../../core/database';
 import { getTodayDateStr } from '../../core/timehelper';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
-import { validateUser } from '../../sync/syncpromises';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { getMsgs, getUnReadMsgsAndUpdateGui, setMessagesArchived, setMessagesRead } from './msgs';
 import { sendMessage, syncMsgsToZovantra } from './send';
@@ -18,9 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   await run(`DELETE FROM ${t()}`);
   env.control({ clearRequests: true });
   env.control({ setNextId: 5000 });

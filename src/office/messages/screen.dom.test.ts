@@ -6,7 +6,6 @@ import msgTemplate from '../../pages/msg.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { installUi } from '../../platform/ui';
 import { createFramework7App, createFramework7Ui } from '../../platform/ui/framework7';
-import { validateUser } from '../../sync/syncpromises';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { openContactPopup } from '../contacts';
 import { getMessagesList, openMessagePopup } from './screen';
@@ -23,9 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 beforeEach(async () => {
-  await env.resetDevice();
-  await env.useAccount('emp');
-  await validateUser();
+  await env.signIn('emp');
   env.control({ clearRequests: true });
   for (const el of document.querySelectorAll('.popup, .dialog, .popup-backdrop, .dialog-backdrop')) el.remove();
   (document.getElementById('stage') as HTMLElement).innerHTML = msgTemplate;

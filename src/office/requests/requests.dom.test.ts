@@ -6,7 +6,6 @@ import accidentPage from '../../pages/accident.html?raw';
 import sickReportPage from '../../pages/sickreport.html?raw';
 import suggestionPage from '../../pages/suggestion.html?raw';
 import vacationPage from '../../pages/vacation.html?raw';
-import { validateUser } from '../../sync/syncpromises';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import {
   addRequest,
@@ -28,9 +27,7 @@ beforeAll(async () => {
 afterAll(() => env.close());
 
 async function open(page: string, user = 'emp'): Promise<RequestForm> {
-  await env.resetDevice();
-  await env.useAccount(user);
-  await validateUser();
+  await env.signIn(user);
   hidePreLoader();
   env.control({ clearRequests: true });
   document.body.innerHTML = `${templates[page]}<div id="globalBottomToolbar"></div>`;

@@ -4,7 +4,6 @@ import { hidePreLoader } from '../../core/helper';
 import { setCfg } from '../../core/settings';
 import template from '../../pages/salary.html?raw';
 import { currentJsonUrl } from '../../sync/protocol';
-import { validateUser } from '../../sync/syncpromises';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { defaultSalaryRange, getSalaryChecksFromWeb, initSalaryPage, salaryCheckUrl, salaryPdfUrl } from './index';
 
@@ -20,9 +19,7 @@ afterEach(() => {
 });
 
 async function open(user = 'emp', paychecks = 'true'): Promise<void> {
-  await env.resetDevice();
-  await env.useAccount(user);
-  await validateUser();
+  await env.signIn(user);
   hidePreLoader();
   env.control({ clearRequests: true });
   setCfg('showSalaryPaycheck', paychecks);
