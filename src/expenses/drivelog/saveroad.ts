@@ -3,7 +3,7 @@
 import { errorQueryCB, errorUpdateCB, getDbCon } from '../../core/database';
 import { appAlert } from '../../core/helper';
 import { error } from '../../core/log';
-import { DriveLog } from '../../core/records';
+import { DriveLog, fillFromRow } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
 import type { SqlRow } from '../../platform/db';
 import {
@@ -157,13 +157,9 @@ export async function saveLocalDrivelogDraft(record: DriveLog): Promise<SaveOutc
   return 'PENDING';
 }
 
+/** The table's projectid column is the record's projid. */
 export function drivelogOfRow(row: SqlRow): DriveLog {
-  const log = new DriveLog();
-  for (const field of DriveLog.fields) {
-    const value = row[field === 'projid' ? 'projectid' : field];
-    log[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
-  }
-  return log;
+  return fillFromRow(new DriveLog(), DriveLog.fields, { ...row, projid: row.projectid });
 }
 
 /**
