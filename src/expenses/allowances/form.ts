@@ -6,7 +6,7 @@
 import { pickerProjects } from '../../attendance/projects/table';
 import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
-import { appAlert, setTabsSwipeable, showPreLoader } from '../../core/helper';
+import { appAlert, setTabsSwipeable, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { error } from '../../core/log';
@@ -314,13 +314,11 @@ export async function initAllowancePage(): Promise<void> {
 
 export function setupAllowanceBottomToolbar(): void {
   try {
-    const bar = document.getElementById('globalBottomToolbar');
-    if (!bar) return;
-    bar.classList.add('tabbar', 'tabbar-icons');
-    setHtml(
-      bar,
-      html`<div class="toolbar-inner"><a href="#allowanceTab" class="tab-link tab-link-active"><i class="icon zov-tab-icon" aria-hidden="true">${icon('plane')}</i><span class="tabbar-label">Rapportera</span></a><a href="#allowanceArchiveTab" class="tab-link"><i class="icon zov-tab-icon" aria-hidden="true">${icon('box')}</i><span class="tabbar-label">Arkiv</span></a></div>`,
-    );
+    if (!document.getElementById('globalBottomToolbar')) return;
+    setupTabBar([
+      ['allowanceTab', 'plane', 'Rapportera'],
+      ['allowanceArchiveTab', 'box', 'Arkiv'],
+    ]);
     bindAllowanceRoot();
     setTabsSwipeable(byId('allowanceTab')?.closest('swiper-container'), true);
   } catch (e) {
