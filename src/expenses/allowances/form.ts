@@ -10,6 +10,7 @@ import { appAlert, setTabsSwipeable, setupTabBar, showPreLoader } from '../../co
 import { html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { pageScope } from '../../core/pagescope';
 import { Allowance, type FieldValue } from '../../core/records';
 import { getCfg, getCfgZeroOnNull, getRawCfg, isCfgOn } from '../../core/settings';
 import { emptyStrOnNull, textOf } from '../../core/text';
@@ -27,19 +28,11 @@ import { type AllowanceField, type AllowanceValues, getAllowanceFromDb, saveAllo
 
 // --- Lookups inside the newest allowance screen (a reload inserts the new screen before the old one leaves).
 
-let root: Element | undefined;
-
-export function bindAllowanceRoot(): void {
-  const pages = document.querySelectorAll('.page[data-name="allowancePage"]');
-  root = pages[pages.length - 1];
-}
+const scope = pageScope('allowancePage');
+export const bindAllowanceRoot = scope.bind;
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  if (root?.isConnected) {
-    const found = root.querySelector(`[id="${id}"]`);
-    if (found) return found as T;
-  }
-  return typeof document === 'undefined' ? null : (document.getElementById(id) as T | null);
+  return typeof document === 'undefined' ? null : scope.byId<T>(id);
 }
 
 const fieldValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
