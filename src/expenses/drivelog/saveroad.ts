@@ -1,6 +1,6 @@
 /** The drive log's record kind on the one save road, its drafts, and the reads of stored entries. */
 
-import { errorQueryCB, errorUpdateCB, getDbCon } from '../../core/database';
+import { errorUpdateCB } from '../../core/database';
 import { appAlert } from '../../core/helper';
 import { error } from '../../core/log';
 import { DriveLog, fillFromRow } from '../../core/records';
@@ -16,8 +16,8 @@ import {
   type SaveRequest,
   text,
 } from '../../sync/saveroad';
-import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 import { positiveWholeId } from '../../sync/syncup';
+import { readRows } from './reads';
 
 export const drivelogActions = { add: 'formadddrivelog', edit: 'formeditdrivelog', del: 'formdeldrivelog' } as const;
 
@@ -167,19 +167,10 @@ export function drivelogOfRow(row: SqlRow): DriveLog {
  * entry alone, or none. A failed read goes to the shared handler and never completes.
  */
 export function getDrivelogsFromDb(id: unknown): Promise<DriveLog[]> {
-  const table = tableOf(captureAccount(), 'drivelogs');
   const all = text(id) === 'all';
-  return getDbCon()
-    .readTransaction((tx) =>
-      all
-        ? tx.execute('SELECT * FROM ' + table + ' ORDER BY datum DESC')
-        : tx.execute('SELECT * FROM ' + table + ' WHERE id = ?', [text(id)]),
-    )
-    .then(
-      ({ rows }) => rows.map(drivelogOfRow),
-      (e) => {
-        errorQueryCB(e);
-        return new Promise<never>(() => {});
-      },
-    );
+  return readRows(
+    'drivelogs',
+    (t) => (all ? `SELECT * FROM ${t} ORDER BY datum DESC` : `SELECT * FROM ${t} WHERE id = ?`),
+    all ? [] : [text(id)],
+  ).then((rows) => rows.map(drivelogOfRow));
 }
