@@ -11,21 +11,15 @@ import {
   addUpdateLocal,
   type RecordKind,
   runSaveRoad,
-  type SaveOp,
   type SaveOutcome,
   type SaveRequest,
+  saveRequestOf,
   text,
 } from '../../sync/saveroad';
 import { positiveWholeId } from '../../sync/syncup';
 import { readRows } from './reads';
 
 export const drivelogActions = { add: 'formadddrivelog', edit: 'formeditdrivelog', del: 'formdeldrivelog' } as const;
-
-const opOfAction: Record<string, SaveOp> = {
-  formadddrivelog: 'add',
-  formeditdrivelog: 'edit',
-  formdeldrivelog: 'del',
-};
 
 /** Fields 7 to 28 of every drive-log post, from a record (form save) or a row (sync-up). */
 export function drivelogFields(v: DriveLog, id: string, draft: string): [string, string][] {
@@ -108,9 +102,7 @@ function drivelogRequest(
   record: DriveLog,
   replaces?: unknown,
 ): SaveRequest<DriveLog> {
-  const op = opOfAction[action];
-  if (!op) throw new Error('not a drive-log action: ' + action);
-  return { op, savedFlag, id: record.id, values: record, replaces };
+  return { ...saveRequestOf(drivelogKind, action, savedFlag, record.id, record), replaces };
 }
 
 /**
