@@ -5,7 +5,7 @@
 
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
 import type { DemoUser } from './login';
-import { withRecordUser } from './report';
+import { bySyncaction, withRecordUser } from './report';
 import { addSyncUpdate, putRow, type Row, visibleRows } from './sync';
 
 const FILE = 'allowances';
@@ -76,20 +76,14 @@ function deleteAllowance(req: ActionRequest, ctx: ServerContext, user: DemoUser)
   return id;
 }
 
-type Handler = (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown;
-
-const withUser = (action: string, fn: Handler) => withRecordUser(FILE, action, fn);
-
-const bySyncaction: Record<string, Handler> = { add: addAllowance, update: editAllowance, del: deleteAllowance };
+const withUser = (action: string, fn: Parameters<typeof withRecordUser>[2]) => withRecordUser(FILE, action, fn);
 
 export const actions: ActionTable = {
   formaddallowance: withUser('formaddallowance', addAllowance),
   formeditallowance: withUser('formeditallowance', editAllowance),
   formdelallowance: withUser('formdelallowance', deleteAllowance),
-  syncAllowance: withUser('syncAllowance', (req, ctx, user) => {
-    const handler = Object.hasOwn(bySyncaction, req.get('syncaction') ?? '')
-      ? bySyncaction[req.get('syncaction') ?? '']
-      : undefined;
-    return handler ? handler(req, ctx, user) : 'ERROR';
-  }),
+  syncAllowance: withUser(
+    'syncAllowance',
+    bySyncaction({ add: addAllowance, update: editAllowance, del: deleteAllowance }),
+  ),
 };

@@ -4,8 +4,8 @@
  */
 
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
-import { authUser, type DemoUser } from './login';
-import { takeQueued } from './report';
+import type { DemoUser } from './login';
+import { bySyncaction, withRecordUser } from './report';
 import { addSyncUpdate, putRow, type Row, visibleRows } from './sync';
 
 const FILE = 'expenses';
@@ -55,25 +55,11 @@ function del(req: ActionRequest, ctx: ServerContext, user: DemoUser): number | s
   return id;
 }
 
-type Handler = (req: ActionRequest, ctx: ServerContext, user: DemoUser) => unknown;
-
-function withUser(action: string, fn: Handler) {
-  return (req: ActionRequest, ctx: ServerContext) => {
-    const queued = takeQueued(ctx, action);
-    if (queued) return queued.answer;
-    const user = authUser(req, ctx);
-    return user ? fn(req, ctx, user) : 'ERROR';
-  };
-}
-
-const bySyncaction: Record<string, Handler> = { add, update: edit, del };
+const withUser = (action: string, fn: Parameters<typeof withRecordUser>[2]) => withRecordUser(FILE, action, fn);
 
 export const actions: ActionTable = {
   formaddexpense: withUser('formaddexpense', add),
   formeditexpense: withUser('formeditexpense', edit),
   formdelexpense: withUser('formdelexpense', del),
-  syncExpense: withUser('syncExpense', (req, ctx, user) => {
-    const fn = bySyncaction[req.get('syncaction') ?? ''];
-    return Object.hasOwn(bySyncaction, req.get('syncaction') ?? '') ? fn(req, ctx, user) : 'ERROR';
-  }),
+  syncExpense: withUser('syncExpense', bySyncaction({ add, update: edit, del })),
 };

@@ -1,8 +1,9 @@
 /** The allowance screen's archive, and the open allowance's "Kopiera" and "Ta bort". */
 
+import { deleteConfirmButton } from '../../core/confirm';
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
-import { isOnDevice, showPreLoader } from '../../core/helper';
+import { showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { changePageWithReload, prepareReportForEdit } from '../../core/initpages';
@@ -14,7 +15,6 @@ import { isReportEditable } from '../../core/timehelper';
 import nokUrl from '../../img/nok.svg';
 import okUrl from '../../img/ok.svg';
 import padlockUrl from '../../img/padlock.svg';
-import { getDevice } from '../../platform/device';
 import { allowanceFormValues, buildAllowanceTopButtons, byId, turnFormIntoCopy } from './form';
 import { allowanceOfRow, saveAllowanceValues } from './record';
 
@@ -119,8 +119,7 @@ export function openAllowanceCopy(id: unknown): void {
 export async function showAllowanceDeleteConfirm(): Promise<void> {
   try {
     const message = 'Vill ni ta bort traktamentet?';
-    if (isOnDevice()) await deleteAllowance(await getDevice().confirm(message, 'Ta Bort', ['Ja', 'Nej']));
-    else if (getDevice().plainConfirm(message)) await deleteAllowance(1);
+    await deleteAllowance(await deleteConfirmButton(message));
   } catch (e) {
     error(e);
   }

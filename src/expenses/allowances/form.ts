@@ -6,10 +6,11 @@
 import { pickerProjects } from '../../attendance/projects/table';
 import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
-import { appAlert, setTabsSwipeable, showPreLoader } from '../../core/helper';
+import { appAlert, setTabsSwipeable, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { pageScope } from '../../core/pagescope';
 import { Allowance, type FieldValue } from '../../core/records';
 import { getCfg, getCfgZeroOnNull, getRawCfg, isCfgOn } from '../../core/settings';
 import { emptyStrOnNull, textOf } from '../../core/text';
@@ -27,19 +28,11 @@ import { type AllowanceField, type AllowanceValues, getAllowanceFromDb, saveAllo
 
 // --- Lookups inside the newest allowance screen (a reload inserts the new screen before the old one leaves).
 
-let root: Element | undefined;
-
-export function bindAllowanceRoot(): void {
-  const pages = document.querySelectorAll('.page[data-name="allowancePage"]');
-  root = pages[pages.length - 1];
-}
+const scope = pageScope('allowancePage');
+export const bindAllowanceRoot = scope.bind;
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  if (root?.isConnected) {
-    const found = root.querySelector(`[id="${id}"]`);
-    if (found) return found as T;
-  }
-  return typeof document === 'undefined' ? null : (document.getElementById(id) as T | null);
+  return typeof document === 'undefined' ? null : scope.byId<T>(id);
 }
 
 const fieldValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
@@ -314,13 +307,11 @@ export async function initAllowancePage(): Promise<void> {
 
 export function setupAllowanceBottomToolbar(): void {
   try {
-    const bar = document.getElementById('globalBottomToolbar');
-    if (!bar) return;
-    bar.classList.add('tabbar', 'tabbar-icons');
-    setHtml(
-      bar,
-      html`<div class="toolbar-inner"><a href="#allowanceTab" class="tab-link tab-link-active"><i class="icon zov-tab-icon" aria-hidden="true">${icon('plane')}</i><span class="tabbar-label">Rapportera</span></a><a href="#allowanceArchiveTab" class="tab-link"><i class="icon zov-tab-icon" aria-hidden="true">${icon('box')}</i><span class="tabbar-label">Arkiv</span></a></div>`,
-    );
+    if (!document.getElementById('globalBottomToolbar')) return;
+    setupTabBar([
+      ['allowanceTab', 'plane', 'Rapportera'],
+      ['allowanceArchiveTab', 'box', 'Arkiv'],
+    ]);
     bindAllowanceRoot();
     setTabsSwipeable(byId('allowanceTab')?.closest('swiper-container'), true);
   } catch (e) {

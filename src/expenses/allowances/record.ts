@@ -16,9 +16,9 @@ import {
   getRecordFromDb,
   type RecordKind,
   runSaveRoad,
-  type SaveOp,
   type SaveOutcome,
   type SaveRequest,
+  saveRequestOf,
   text,
 } from '../../sync/saveroad';
 import type { Account } from '../../sync/syncpromises/account';
@@ -54,12 +54,6 @@ export const allowanceActions = {
   edit: 'formeditallowance',
   del: 'formdelallowance',
 } as const;
-
-const opOfAction: Record<string, SaveOp> = {
-  formaddallowance: 'add',
-  formeditallowance: 'edit',
-  formdelallowance: 'del',
-};
 
 /** The flags go as "true" and "false", whatever form of yes or no the caller has. */
 function valueText(field: AllowanceField | 'uid', value: unknown): string {
@@ -119,9 +113,7 @@ function allowanceRequest(
   values: AllowanceValues,
   fromMenu?: boolean,
 ): SaveRequest<AllowanceValues> {
-  const op = opOfAction[action];
-  if (!op) throw new Error('not an allowance action: ' + action);
-  return { op, savedFlag, id, values, fromMenu: fromMenu === true };
+  return saveRequestOf(allowanceKind, action, savedFlag, id, values, fromMenu === true);
 }
 
 /** The save road of an allowance given its values by name (the form, the calendar's record panel). */

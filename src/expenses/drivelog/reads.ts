@@ -8,7 +8,7 @@ import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 type Table = 'drivelogs' | 'vehicles' | 'timereports';
 
 /** One read; a failure goes to the shared handler and the caller gets nothing (never completes). */
-function read(table: Table, sql: (name: string) => string, params: SqlValue[] = []): Promise<SqlRow[]> {
+export function readRows(table: Table, sql: (name: string) => string, params: SqlValue[] = []): Promise<SqlRow[]> {
   const name = tableOf(captureAccount(), table);
   return getDbCon()
     .readTransaction((tx) => tx.execute(sql(name), params))
@@ -30,7 +30,7 @@ export function wholeNumber(value: unknown): number | undefined {
 /** The highest stored end reading of each vehicle, compared as numbers; entries without one give nothing. */
 export async function getLocalVehiclesMaxKm(): Promise<Map<string, number>> {
   // Grouped in the database, so a long log is not carried over row by row; CAST reads the leading digits.
-  const rows = await read(
+  const rows = await readRows(
     'drivelogs',
     (t) =>
       `SELECT vehicleid, max(CAST(endkm AS INTEGER)) AS endkm FROM ${t} WHERE ltrim(endkm) GLOB '[0-9]*' OR ltrim(endkm) GLOB '[-+][0-9]*' GROUP BY vehicleid`,
@@ -48,7 +48,7 @@ export async function getLocalVehiclesMaxKm(): Promise<Map<string, number>> {
 
 /** The vehicle and start place of the trip with the highest id; no vehicle when there is no trip. */
 export async function getLatestUsedCarAndStartPlaceFromDb(): Promise<{ vehicleid?: string; startplace: string }> {
-  const rows = await read(
+  const rows = await readRows(
     'drivelogs',
     (t) => `SELECT vehicleid, startplace FROM ${t} WHERE type = 'travel' ORDER BY id DESC LIMIT 1`,
   );
@@ -66,7 +66,7 @@ export interface Vehicle {
 }
 
 export async function getActiveVehicles(maxKm: Map<string, number>): Promise<Vehicle[]> {
-  const rows = await read('vehicles', (t) => `SELECT * FROM ${t} WHERE active = 'true' ORDER BY name`);
+  const rows = await readRows('vehicles', (t) => `SELECT * FROM ${t} WHERE active = 'true' ORDER BY name`);
   return rows.map((row) => {
     const id = formValue(row.id);
     const own = wholeNumber(row.currentkm);
@@ -88,7 +88,7 @@ const placeColumns = { startplace: 'startplace', endplace: 'endplace' } as const
 /** The distinct stored values of a place column, in the database's plain text order. */
 export async function getStoredPlaces(column: keyof typeof placeColumns): Promise<string[]> {
   const col = placeColumns[column];
-  const rows = await read('drivelogs', (t) => `SELECT DISTINCT ${col} AS v FROM ${t} ORDER BY ${col}`);
+  const rows = await readRows('drivelogs', (t) => `SELECT DISTINCT ${col} AS v FROM ${t} ORDER BY ${col}`);
   return rows
     .map((r) => r.v)
     .filter((v): v is string | number => v !== null && v !== undefined && v !== '')
@@ -112,7 +112,7 @@ export interface HistoryProject {
 
 /** Each project once, at its newest report among the 100 latest, at most 15. */
 export async function getHistoryProjects(): Promise<HistoryProject[]> {
-  const rows = await read(
+  const rows = await readRows(
     'timereports',
     (t) => `SELECT datum, projectid, projectname, location, company FROM ${t} ORDER BY datum DESC LIMIT 100`,
   );

@@ -1,9 +1,9 @@
 /** The drive log's record kind on the one save road, its drafts, and the reads of stored entries. */
 
-import { errorQueryCB, errorUpdateCB, getDbCon } from '../../core/database';
+import { errorUpdateCB } from '../../core/database';
 import { appAlert } from '../../core/helper';
 import { error } from '../../core/log';
-import { DriveLog } from '../../core/records';
+import { DriveLog, fillFromRow } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
 import type { SqlRow } from '../../platform/db';
 import {
@@ -11,21 +11,15 @@ import {
   addUpdateLocal,
   type RecordKind,
   runSaveRoad,
-  type SaveOp,
   type SaveOutcome,
   type SaveRequest,
+  saveRequestOf,
   text,
 } from '../../sync/saveroad';
-import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 import { positiveWholeId } from '../../sync/syncup';
+import { readRows } from './reads';
 
 export const drivelogActions = { add: 'formadddrivelog', edit: 'formeditdrivelog', del: 'formdeldrivelog' } as const;
-
-const opOfAction: Record<string, SaveOp> = {
-  formadddrivelog: 'add',
-  formeditdrivelog: 'edit',
-  formdeldrivelog: 'del',
-};
 
 /** Fields 7 to 28 of every drive-log post, from a record (form save) or a row (sync-up). */
 export function drivelogFields(v: DriveLog, id: string, draft: string): [string, string][] {
@@ -108,9 +102,7 @@ function drivelogRequest(
   record: DriveLog,
   replaces?: unknown,
 ): SaveRequest<DriveLog> {
-  const op = opOfAction[action];
-  if (!op) throw new Error('not a drive-log action: ' + action);
-  return { op, savedFlag, id: record.id, values: record, replaces };
+  return { ...saveRequestOf(drivelogKind, action, savedFlag, record.id, record), replaces };
 }
 
 /**
@@ -157,13 +149,9 @@ export async function saveLocalDrivelogDraft(record: DriveLog): Promise<SaveOutc
   return 'PENDING';
 }
 
+/** The table's projectid column is the record's projid. */
 export function drivelogOfRow(row: SqlRow): DriveLog {
-  const log = new DriveLog();
-  for (const field of DriveLog.fields) {
-    const value = row[field === 'projid' ? 'projectid' : field];
-    log[field] = typeof value === 'bigint' || value instanceof Uint8Array ? String(value) : (value ?? undefined);
-  }
-  return log;
+  return fillFromRow(new DriveLog(), DriveLog.fields, { ...row, projid: row.projectid });
 }
 
 /**
@@ -171,19 +159,10 @@ export function drivelogOfRow(row: SqlRow): DriveLog {
  * entry alone, or none. A failed read goes to the shared handler and never completes.
  */
 export function getDrivelogsFromDb(id: unknown): Promise<DriveLog[]> {
-  const table = tableOf(captureAccount(), 'drivelogs');
   const all = text(id) === 'all';
-  return getDbCon()
-    .readTransaction((tx) =>
-      all
-        ? tx.execute('SELECT * FROM ' + table + ' ORDER BY datum DESC')
-        : tx.execute('SELECT * FROM ' + table + ' WHERE id = ?', [text(id)]),
-    )
-    .then(
-      ({ rows }) => rows.map(drivelogOfRow),
-      (e) => {
-        errorQueryCB(e);
-        return new Promise<never>(() => {});
-      },
-    );
+  return readRows(
+    'drivelogs',
+    (t) => (all ? `SELECT * FROM ${t} ORDER BY datum DESC` : `SELECT * FROM ${t} WHERE id = ?`),
+    all ? [] : [text(id)],
+  ).then((rows) => rows.map(drivelogOfRow));
 }

@@ -1,20 +1,12 @@
 /** Lookups inside the open expense screen. */
 
-let root: Element | undefined;
+import { pageScope } from '../../core/pagescope';
 
-/** The newest expense screen in the page: a reload inserts the new screen before the old one leaves. */
-export function bindExpenseRoot(): void {
-  const pages = document.querySelectorAll('.page[data-name="expensesPage"]');
-  root = pages[pages.length - 1];
-}
+const scope = pageScope('expensesPage');
+export const bindExpenseRoot = scope.bind;
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  if (typeof document === 'undefined') return null;
-  if (root?.isConnected) {
-    const found = root.querySelector(`[id="${id}"]`);
-    if (found) return found as T;
-  }
-  return document.getElementById(id) as T | null;
+  return typeof document === 'undefined' ? null : scope.byId<T>(id);
 }
 
 export function fieldValue(id: string): string {

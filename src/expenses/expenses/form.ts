@@ -1,9 +1,10 @@
 /** The expense screen's form: its three modes, the project select and pickers, the checks and the saves. */
 
 import { pickerProjects } from '../../attendance/projects/table';
+import { deleteConfirmButton } from '../../core/confirm';
 import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
-import { appAlert, hidePreLoader, isOnDevice, showPreLoader } from '../../core/helper';
+import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { changePageWithReload } from '../../core/initpages';
@@ -12,7 +13,6 @@ import { Expense, type FieldValue } from '../../core/records';
 import { getCfgZeroOnNull, getRawCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
 import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
-import { getDevice } from '../../platform/device';
 import { placeProjectPickers } from '../../reporting/report/favourites';
 import { getExpensesList } from './archive';
 import { bindExpenseRoot, byId, fieldValue, setEnabled, setValue, show } from './dom';
@@ -209,8 +209,7 @@ export function copyExpenseClick(): void {
 export async function showExpenseDeleteConfirm(): Promise<void> {
   try {
     const message = 'Vill ni ta bort utlägget?';
-    if (isOnDevice()) await deleteExpense(await getDevice().confirm(message, 'Ta Bort', ['Ja', 'Nej']));
-    else if (getDevice().plainConfirm(message)) await deleteExpense(1);
+    await deleteExpense(await deleteConfirmButton(message));
   } catch (e) {
     error(e);
   }

@@ -1,6 +1,5 @@
 /** The expense's record kind on the one save road, and the read of one expense. */
 
-import { getRowFromDb } from '../../core/database';
 import { hidePreLoader } from '../../core/helper';
 import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
@@ -11,6 +10,7 @@ import type { SqlRow } from '../../platform/db';
 import { isLocalId } from '../../sync/localid';
 import {
   addUpdateLocal,
+  getRecordFromDb,
   type RecordKind,
   runSaveRoad,
   type SaveOutcome,
@@ -18,7 +18,7 @@ import {
   saveRequestOf,
   text,
 } from '../../sync/saveroad';
-import { captureAccount, tableOf } from '../../sync/syncpromises/account';
+import { captureAccount } from '../../sync/syncpromises/account';
 import { positiveWholeId } from '../../sync/syncup';
 
 /** An expense's values as the form and the record panel hand them to the save road. */
@@ -153,7 +153,5 @@ export function expenseOfRow(row: SqlRow): Expense {
  * never completes, so the caller goes no further.
  */
 export function getExpenseFromDb(id: unknown): Promise<Expense | 'NOTFOUND'> {
-  return getRowFromDb(tableOf(captureAccount(), 'expenses'), text(id)).then((row) =>
-    row === 'NOTFOUND' ? row : expenseOfRow(row),
-  );
+  return getRecordFromDb('expenses', id, expenseOfRow);
 }
