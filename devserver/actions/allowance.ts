@@ -5,7 +5,7 @@
 
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
 import type { DemoUser } from './login';
-import { bySyncaction, withRecordUser } from './report';
+import { bySyncaction, wholeIdField, withRecordUser } from './report';
 import { addSyncUpdate, putRow, type Row, visibleRows } from './sync';
 
 const FILE = 'allowances';
@@ -31,13 +31,6 @@ const VALUE_FIELDS = [
 ] as const;
 
 /** The allowance id a request names, when it is a positive whole number. */
-function idField(req: ActionRequest): number | undefined {
-  const text = req.get('allowanceid') ?? '';
-  if (!/^[0-9]+$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
-
 function heldAllowance(ctx: ServerContext, user: DemoUser, id: number | undefined): Row | undefined {
   if (id === undefined) return undefined;
   return visibleRows(ctx, FILE, user.uid).find((r) => String(r.id) === String(id));
@@ -60,14 +53,14 @@ function addAllowance(req: ActionRequest, ctx: ServerContext, user: DemoUser): u
 
 /** An edit of an allowance the server does not hold (a device's pending add) stores it as a new one. */
 function editAllowance(req: ActionRequest, ctx: ServerContext, user: DemoUser): unknown {
-  const id = idField(req);
+  const id = wholeIdField(req, 'allowanceid');
   if (id === undefined || !heldAllowance(ctx, user, id)) return addAllowance(req, ctx, user);
   return storeAllowance(req, ctx, user, id);
 }
 
 /** Deleting is idempotent; the devices learn of it through the server-sent updates. */
 function deleteAllowance(req: ActionRequest, ctx: ServerContext, user: DemoUser): unknown {
-  const id = idField(req);
+  const id = wholeIdField(req, 'allowanceid');
   if (id === undefined) return 0;
   const rows = ctx.data[FILE] as Row[];
   const i = rows.findIndex((r) => r._owner === user.uid && String(r.id) === String(id));

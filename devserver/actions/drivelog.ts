@@ -7,17 +7,10 @@
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
 import { tinyPdf } from './files';
 import { type DemoUser, usersData } from './login';
-import { bySyncaction, withRecordUser } from './report';
+import { bySyncaction, wholeIdField, withRecordUser } from './report';
 import { addSyncUpdate, putRow, type Row, visibleRows } from './sync';
 
 const FILE = 'drivelogs';
-
-function entryId(req: ActionRequest): number | undefined {
-  const text = req.get('id') ?? '';
-  if (!/^[0-9]+$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
 
 const own = (ctx: ServerContext, user: DemoUser, id: number | undefined) =>
   id === undefined ? undefined : visibleRows(ctx, FILE, user.uid).find((r) => String(r.id) === String(id));
@@ -55,13 +48,13 @@ const addEntry = (req: ActionRequest, ctx: ServerContext, user: DemoUser) => sto
 
 /** An edit of an entry the server does not hold (a device's pending add) stores it as a new one. */
 function editEntry(req: ActionRequest, ctx: ServerContext, user: DemoUser): number {
-  const id = entryId(req);
+  const id = wholeIdField(req, 'id');
   if (id === undefined || !own(ctx, user, id)) return addEntry(req, ctx, user);
   return storeEntry(req, ctx, user, id);
 }
 
 function deleteEntry(req: ActionRequest, ctx: ServerContext, user: DemoUser): number {
-  const id = entryId(req);
+  const id = wholeIdField(req, 'id');
   if (id === undefined) return 0;
   const rows = ctx.data[FILE] as Row[];
   const i = rows.findIndex((r) => r._owner === user.uid && String(r.id) === String(id));

@@ -5,17 +5,10 @@
 
 import type { ActionRequest, ActionTable, ServerContext } from '../types';
 import type { DemoUser } from './login';
-import { bySyncaction, withRecordUser } from './report';
+import { bySyncaction, wholeIdField, withRecordUser } from './report';
 import { addSyncUpdate, putRow, type Row, visibleRows } from './sync';
 
 const FILE = 'expenses';
-
-function idField(req: ActionRequest): number | undefined {
-  const text = req.get('expenseid') ?? '';
-  if (!/^[0-9]+$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
 
 const ownExpense = (ctx: ServerContext, user: DemoUser, id: number | undefined) =>
   id === undefined ? undefined : visibleRows(ctx, FILE, user.uid).find((r) => String(r.id) === String(id));
@@ -41,12 +34,12 @@ const add = (req: ActionRequest, ctx: ServerContext, user: DemoUser) => store(re
 
 /** An edit of an expense the server does not hold (a device's pending add) stores it as a new one. */
 function edit(req: ActionRequest, ctx: ServerContext, user: DemoUser): number {
-  const id = idField(req);
+  const id = wholeIdField(req, 'expenseid');
   return ownExpense(ctx, user, id) && id !== undefined ? store(req, ctx, user, id) : add(req, ctx, user);
 }
 
 function del(req: ActionRequest, ctx: ServerContext, user: DemoUser): number | string {
-  const id = idField(req);
+  const id = wholeIdField(req, 'expenseid');
   if (id === undefined) return 'ERROR';
   const rows = ctx.data[FILE] as Row[];
   const i = rows.findIndex((r) => r._owner === user.uid && String(r.id) === String(id));

@@ -33,8 +33,9 @@ function serverReportOf(ctx: ServerContext, user: DemoUser, id: number): Row | u
 }
 
 /** The report id a request names, when it is a positive whole number. */
-function serverIdField(req: ActionRequest): number | undefined {
-  const text = req.get('localid') ?? '';
+/** The id a request field names, when it is a positive whole number. */
+export function wholeIdField(req: ActionRequest, field: string): number | undefined {
+  const text = req.get(field) ?? '';
   if (!/^[0-9]+$/.test(text)) return undefined;
   const n = Number(text);
   return Number.isSafeInteger(n) && n > 0 ? n : undefined;
@@ -89,7 +90,7 @@ function addReport(req: ActionRequest, ctx: ServerContext, user: DemoUser): unkn
 
 /** An edit of a report the server does not hold (a device's pending add) stores it as a new one. */
 function editReport(req: ActionRequest, ctx: ServerContext, user: DemoUser): unknown {
-  const id = serverIdField(req);
+  const id = wholeIdField(req, 'localid');
   const old = id === undefined ? undefined : serverReportOf(ctx, user, id);
   if (!old || id === undefined) return addReport(req, ctx, user);
   return { serverid: storeReport(req, ctx, user, id, old).timereportid };
@@ -97,7 +98,7 @@ function editReport(req: ActionRequest, ctx: ServerContext, user: DemoUser): unk
 
 /** Deleting is idempotent; the devices learn of it through the server-sent updates. */
 function deleteReport(req: ActionRequest, ctx: ServerContext, user: DemoUser): unknown {
-  const id = serverIdField(req);
+  const id = wholeIdField(req, 'localid');
   if (id === undefined) return { serverid: 0 };
   const rows = ctx.data[FILE] as Row[];
   const i = rows.findIndex((r) => r._owner === user.uid && String(r.timereportid) === String(id));
