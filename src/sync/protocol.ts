@@ -219,6 +219,16 @@ export function isEmptyAnswer(data: unknown): boolean {
   return data === '' || data === null || data === undefined;
 }
 
+/**
+ * Where a screen takes any other answer as done: the bare words "ERROR" and "false", an empty answer,
+ * and an answer that is neither a text nor a number are the server saying no.
+ */
+export function isRefusalAnswer(data: unknown): boolean {
+  if (typeof data === 'number') return false;
+  if (typeof data !== 'string') return true;
+  return data === '' || data === 'ERROR' || data === 'false';
+}
+
 export function isPlainObject(data: unknown): data is Record<string, unknown> {
   return typeof data === 'object' && data !== null && !Array.isArray(data);
 }
