@@ -134,6 +134,18 @@ describe('the lists', () => {
     expect(entries('projectDocsList')).toEqual(['xformatted a.doc', 'itext c.txt', 'spreadsheet b.xlsx']);
   });
 
+  it('a name with direction marks is listed and saved cleaned, so an .exe never reads as a PDF', async () => {
+    await addDocs([
+      { id: 30, path: 'a', name: 'Lön\u202Efdp.exe' },
+      { id: 31, name: 'Ritning\u2067gnp\u2069.exe', projectid: '1001', projectname: 'Villa Ekbacken', type: 'project' },
+    ]);
+    await getDocsList(false);
+    await getProjectDocsTree();
+    openFolders();
+    expect([...entries('docsList'), ...entries('projectDocsList')]).toEqual(['- Lönfdp.exe', '- Ritninggnp.exe']);
+    expect(el('docsList').querySelector('.doc-download')?.getAttribute('download')).toBe('Lonfdp.exe');
+  });
+
   it('"Inga filer utlagda" only in the tab without files', async () => {
     await addDocs(fixture.filter((d) => d.type && d.type !== 'general'));
     await getDocsList(false);
