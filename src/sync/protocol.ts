@@ -189,9 +189,9 @@ export function timeoutOf(action: string): number {
       return 2000;
     case 'login':
       return 4000;
-    case 'fileupload':
     case 'deletefile':
-      return 0;
+      // Generous, but a delete never answered must not hold "Laddar..." for good.
+      return 60_000;
     default:
       return syncTimeOutMillis;
   }
