@@ -232,6 +232,37 @@ describe('faults', () => {
     expect(stored).toEqual([]);
   });
 
+  it('reaches the upload at the file handler and deletefile: 500, or no answer, and nothing changes', async () => {
+    const upload = (timeout?: number) => {
+      const form = new FormData();
+      form.append('cust', 'demofirma');
+      form.append('uid', '101');
+      form.append('file', new Blob(['%PDF']), 'plan.pdf');
+      return fetch(`${server.url}servlet/mobilefilehandler?action=fileupload&returnformat=json`, {
+        method: 'POST',
+        body: form,
+        signal: timeout ? AbortSignal.timeout(timeout) : undefined,
+      });
+    };
+    const del = (timeout?: number) =>
+      post(
+        'deletefile',
+        { username: 'emp', password: 'emp1234', uid: '101', cust: 'demofirma', filetodelete: '809' },
+        '',
+        timeout,
+      );
+    const docs = () => JSON.stringify(server.ctx.data.docs);
+    const before = docs();
+    for (const action of ['fileupload', 'deletefile']) {
+      server.control({ fault: { action, kind: 'http500', count: 1 } });
+      server.control({ fault: { action, kind: 'timeout', count: 1 } });
+    }
+    expect([(await upload()).status, (await del()).status]).toEqual([500, 500]);
+    await expect(upload(300)).rejects.toThrow();
+    await expect(del(300)).rejects.toThrow();
+    expect(docs()).toBe(before);
+  });
+
   it('dropAnswer stores the row and then loses the answer', async () => {
     server.control({ fault: { action: 'storeRow', kind: 'dropAnswer' } });
     await expect(post('storeRow', { name: 'a' })).rejects.toThrow();

@@ -12,14 +12,25 @@ import { error, log } from './log';
 const fallbackName = 'fil';
 
 /** No folders, no "..", no control characters and nothing a file system refuses in a name. */
+/**
+ * A file name as a list shows it: no control characters and no direction marks or overrides, which
+ * would let "x\u202Efdp.exe" read as "xexe.pdf".
+ */
+export function withoutHiddenMarks(name: string): string {
+  return (
+    name
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+      .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
+      .replace(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+  );
+}
+
 export function sanitizeFileName(name: string | null | undefined): string {
   const base =
     String(name ?? '')
       .split(/[/\\]/)
       .pop() ?? '';
-  const cleaned = base
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-    .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
+  const cleaned = withoutHiddenMarks(base)
     .replace(/[<>:"|?*]/g, '_')
     .trim()
     // A leading dot would hide the file or, alone, name a folder.

@@ -40,14 +40,16 @@ export function visaBild(url: string, text: unknown): void {
 }
 
 /**
- * Asks the server to delete a document, without a question; whatever comes back, the server-sent
- * updates (which remove the row) are fetched and the route opens again.
+ * Asks the server to delete a document, without a question. Its answer is not read; without one (also
+ * after the time-out) the user is told. Either way the server-sent updates (which remove the row)
+ * are fetched and the route opens again.
  */
 export async function doDeleteFile(pageid: string, id: unknown): Promise<void> {
   try {
     showPreLoader();
-    await postJson('deletefile', [...envelope(), ['filetodelete', String(id ?? '')]]);
+    const answer = await postJson('deletefile', [...envelope(), ['filetodelete', String(id ?? '')]]);
     hidePreLoader();
+    if (!answer.ok) appAlert('Fel', 'Filen kunde inte tas bort.');
     await getAndPerformUpdates();
     changePageWithReload(pageid);
   } catch (e) {
@@ -84,16 +86,24 @@ export function checkUploadFile(file: File | undefined): file is File {
 }
 
 /**
- * Sends one file to the file handler under the loading dialog, without credentials and without
- * time-out: cust, uid and fullname, then the given fields. Any answer, also an error status, ends with
- * the documents downloaded and the route reloaded; without one (no connection, a time-out) the alert
- * shows and the screen keeps what was chosen.
+ * Ends a stalled transfer, not a slow one: two minutes, and a second more for every 16 KB, so a 7 MB
+ * file still gets through on a line of 128 kbit/s.
+ */
+function uploadTimeoutMs(size: number): number {
+  return 120_000 + Math.ceil(size / 16_384) * 1000;
+}
+
+/**
+ * Sends one file to the file handler under the loading dialog, without credentials: cust, uid and
+ * fullname, then the given fields. An answer (not read) ends with the documents downloaded and the
+ * route reloaded; an error status, no connection or the time-out show the alert and the screen keeps
+ * what was chosen.
  */
 export async function uploadFileAndReload(
   fields: FormFields,
   file: File,
   fileName: string,
-  noAnswerText: string,
+  failedText: string,
   route: string,
 ): Promise<'SENT' | 'FAILED'> {
   const url = fileHandlerUrl();
@@ -107,6 +117,7 @@ export async function uploadFileAndReload(
           [['cust', raw('cust')], ['uid', raw('uid')], ['fullname', raw('fullName')], ...fields],
           file,
           fileName,
+          { timeout: uploadTimeoutMs(file.size) },
         )
       : { ok: false, reason: 'network' };
   } catch (e) {
@@ -114,8 +125,9 @@ export async function uploadFileAndReload(
     result = { ok: false, reason: 'network' };
   }
   hidePreLoader();
-  if (!result.ok && (result.reason === 'network' || result.reason === 'timeout')) {
-    appAlert('Fel', noAnswerText);
+  // A 2xx answer that is no JSON still means the server took the file.
+  if (!result.ok && result.reason !== 'json') {
+    appAlert('Fel', failedText);
     return 'FAILED';
   }
   log(result.ok && result.data !== 0 ? 'file uploaded' : 'file not uploaded');

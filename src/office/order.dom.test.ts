@@ -109,6 +109,9 @@ describe('sending the order', () => {
   it.each([
     ['HTTP 500', { kind: 'http500' }],
     ['an unreadable answer', { kind: 'nonjson' }],
+    ['the word "ERROR"', { kind: 'word', word: 'ERROR' }],
+    ['the word "false"', { kind: 'word', word: 'false' }],
+    ['an empty answer', { kind: 'word', word: '' }],
   ] as const)('says "Order fel" after %s and keeps the form', async (_name, fault) => {
     for (const [name, v] of Object.entries(full)) input(name).value = v;
     env.control({ fault: { action: 'order', ...fault } });

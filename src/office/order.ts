@@ -7,7 +7,7 @@ import { appAlert, disableButton, enableButton } from '../core/helper';
 import { html, setHtml } from '../core/html';
 import { error } from '../core/log';
 import { provideEntries } from '../core/screenentries';
-import { currentJsonUrl, postJson } from '../sync/protocol';
+import { currentJsonUrl, isRefusalAnswer, postJson } from '../sync/protocol';
 
 type FieldKind = 'text' | 'number' | 'tel';
 
@@ -106,7 +106,8 @@ export async function onOrderSubmit(): Promise<void> {
     ordering = true;
     disableButton('orderSubmitButton');
     const answer = await postJson('order', orderBody(), currentJsonUrl());
-    if (answer.ok) appAlert('Order mottagen!', 'Vi kontaktar er så snart som möjligt.');
+    if (answer.ok && !isRefusalAnswer(answer.data))
+      appAlert('Order mottagen!', 'Vi kontaktar er så snart som möjligt.');
     else appAlert('Order fel', 'Kommunikations problem försök igen senare!');
   } catch (e) {
     error(e);

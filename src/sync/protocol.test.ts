@@ -11,6 +11,7 @@ import {
   forgotLoginUrl,
   handleInvalidUserAnswers,
   isAcceptedBase,
+  isRefusalAnswer,
   postJson,
   probeFields,
   setJsonUrl,
@@ -158,5 +159,25 @@ describe('handleInvalidUserAnswers', () => {
     );
     expect(env.confirms).toEqual(['Logga in igen']);
     expect(env.alerts).toEqual([]);
+  });
+});
+
+describe('isRefusalAnswer', () => {
+  it.each<[unknown, boolean]>([
+    ['ERROR', true],
+    ['false', true],
+    ['', true],
+    [null, true],
+    [{}, true],
+    [[], true],
+    [false, true],
+    [true, true],
+    [42, false],
+    [0, false],
+    ['42', false],
+    ['OK', false],
+    ['error', false],
+  ])('%j is a refusal: %s', (answer, refused) => {
+    expect(isRefusalAnswer(answer)).toBe(refused);
   });
 });

@@ -189,9 +189,9 @@ export function timeoutOf(action: string): number {
       return 2000;
     case 'login':
       return 4000;
-    case 'fileupload':
     case 'deletefile':
-      return 0;
+      // Generous, but a delete never answered must not hold "Laddar..." for good.
+      return 60_000;
     default:
       return syncTimeOutMillis;
   }
@@ -217,6 +217,16 @@ export async function postJson(action: string, fields: FormFields, url = request
 
 export function isEmptyAnswer(data: unknown): boolean {
   return data === '' || data === null || data === undefined;
+}
+
+/**
+ * Where a screen takes any other answer as done: the bare words "ERROR" and "false", an empty answer,
+ * and an answer that is neither a text nor a number are the server saying no.
+ */
+export function isRefusalAnswer(data: unknown): boolean {
+  if (typeof data === 'number') return false;
+  if (typeof data !== 'string') return true;
+  return data === '' || data === 'ERROR' || data === 'false';
 }
 
 export function isPlainObject(data: unknown): data is Record<string, unknown> {

@@ -77,8 +77,6 @@ export interface UploadKind {
   serverIdOf(answer: unknown): unknown;
   /** the kind's download after the server-sent updates */
   followUp(): Promise<unknown>;
-  /** posts one after the other (the default); false sends them side by side */
-  blocking?: boolean;
   /** the step completes only when its follow-up download has completed */
   awaitFollowUp?: boolean;
 }
@@ -125,22 +123,18 @@ export async function uploadPending(kind: UploadKind): Promise<'DONE' | 'ERROR'>
     if (serverId !== undefined) swaps.push(setSyncedWithZovantra(kind.table, row.id, serverId, acct));
   };
   try {
-    if (kind.blocking === false) {
-      await Promise.all(rows.map(async (row) => swap(row, await postPendingRow(kind, row))));
-    } else {
-      let answered: [SqlRow, number | undefined] | undefined;
-      for (const row of rows) {
-        // The envelope carries the active account: rows of an account switched away wait for it.
-        if (!isActiveAccount(acct)) break;
-        const posting = postPendingRow(kind, row);
-        // The previous row's swap is written while this row's post waits for its answer: first let
-        // the request leave (a turn of the event loop, or the answer if that comes sooner).
-        await Promise.race([posting, new Promise((r) => setTimeout(r, 0))]);
-        if (answered) swap(...answered);
-        answered = [row, await posting];
-      }
+    let answered: [SqlRow, number | undefined] | undefined;
+    for (const row of rows) {
+      // The envelope carries the active account: rows of an account switched away wait for it.
+      if (!isActiveAccount(acct)) break;
+      const posting = postPendingRow(kind, row);
+      // The previous row's swap is written while this row's post waits for its answer: first let
+      // the request leave (a turn of the event loop, or the answer if that comes sooner).
+      await Promise.race([posting, new Promise((r) => setTimeout(r, 0))]);
       if (answered) swap(...answered);
+      answered = [row, await posting];
     }
+    if (answered) swap(...answered);
   } catch (e) {
     error(e);
   }

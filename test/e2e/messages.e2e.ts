@@ -214,4 +214,43 @@ describe('messages, notices, news and contacts, as a new user meets them', () =>
       expect(inbox).toContainEqual({ title: 'Erik Emilsson', subtitle: 'Meddelande', text });
     }
   });
+  it('closing the page during "Upp" leaves each waiting message on the server once', async () => {
+    const page = await open();
+    const texts = ['Väntar 1', 'Väntar 2', 'Väntar 3', 'Väntar 4'];
+    await page.evaluate(async (all) => {
+      const db = (window as unknown as Win).__zovDb;
+      await db.transaction(async (tx) => {
+        for (const [i, text] of all.entries()) {
+          await tx.execute(
+            `INSERT INTO "demofirma_101_msgs" (id, datestr, headline, text, type, action, touid, tofullname, fromuid, fromfullname, prevmsgid, threadid, read, replied, forwarded, sent, archived, zovserverid, savedinserver, syncedserverid, syncaction)
+             VALUES (?, '2024-05-02', '', ?, 'MESSAGE', '', '102', 'Cecilia Chefsson', '101', 'Erik Emilsson', '', '0', 'false', 'false', 'false', 'true', 'false', 0, 0, 0, 'add')`,
+            [1_000_000_000_001 + i, text],
+          );
+        }
+      });
+    }, texts);
+    await control({ clearRequests: true });
+    // The first post is never answered; any that follow the server stores, answering late.
+    await control({ fault: { action: 'syncMessage', kind: 'timeout', count: 1 } });
+    await control({ fault: { action: 'syncMessage', kind: 'late', delayMs: 2000 } });
+    await openConfTab(page, 'Synka');
+    await page.locator('#syncUpButton').click();
+    const posted = async () =>
+      ((await control({ requests: true })) as { action: string }[]).filter((r) => r.action === 'syncMessage').length;
+    await expect.poll(posted).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const url = page.url();
+    await page.close();
+    // Whatever was in flight has reached the server by now.
+    await new Promise((r) => setTimeout(r, 2500));
+    await control({ clearFaults: true });
+
+    const again = await opened[0].context.newPage();
+    await again.goto(url);
+    const waiting = async () =>
+      (await Promise.all(texts.map((t) => localMsgs(again, t)))).flat().filter((r) => Number(r.id) >= 1e12).length;
+    await expect.poll(waiting, { timeout: 30_000 }).toBe(0);
+    const data = (await control({ get: 'data' })) as { msgs: { text: string }[] };
+    expect(texts.map((t) => data.msgs.filter((m) => m.text === t).length)).toEqual([1, 1, 1, 1]);
+  });
 });

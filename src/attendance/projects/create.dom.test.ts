@@ -138,6 +138,7 @@ describe('creating a project', () => {
 
   it.each([
     ['"ERROR"', 'ERROR'],
+    ['"false"', 'false'],
     ['the empty text', ''],
     ['an object', { id: 7 }],
     ['a list', [7]],

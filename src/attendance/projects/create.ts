@@ -9,7 +9,7 @@ import { error } from '../../core/log';
 import { isCfgOn } from '../../core/settings';
 import { attachAutocomplete } from '../../platform/ui/autocomplete';
 import { label } from '../../reporting/report/dom';
-import { envelope, postJson } from '../../sync/protocol';
+import { envelope, isRefusalAnswer, postJson } from '../../sync/protocol';
 import { getUniqueColumnValues, type SuggestionColumn, addLocalProject as writeLocalProject } from './table';
 
 interface FieldDef {
@@ -170,11 +170,9 @@ export async function addProject(): Promise<void> {
   }
 }
 
-/** The new id, when the answer is one: a non-empty text other than "ERROR", or a number. */
+/** The new id, when the answer is one: a text or a number that is no refusal. */
 function newIdOf(data: unknown): string | undefined {
-  if (typeof data === 'number' && Number.isFinite(data)) return String(data);
-  if (typeof data === 'string' && data !== '' && data !== 'ERROR') return data;
-  return undefined;
+  return isRefusalAnswer(data) ? undefined : String(data);
 }
 
 export async function addRemoteProject(

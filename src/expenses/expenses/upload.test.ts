@@ -95,13 +95,14 @@ describe('the receipt upload', () => {
     ]);
   });
 
-  it('a transport failure says so and keeps the tab; an error answer goes on as any answer does', async () => {
-    env.control({ fault: { action: 'fileupload', kind: 'dropAnswer', count: 1 } });
+  it.each([
+    ['a lost answer', 'dropAnswer'],
+    ['an error status', 'http500'],
+  ] as const)('%s says so and keeps the tab', async (_l, kind) => {
+    env.control({ fault: { action: 'fileupload', kind, count: 1 } });
     expect(await uploadExpenseReceipt(choice())).toBe('FAILED');
     expect(env.alerts).toEqual(['Fel: Kvittot kunde inte laddas upp.']);
     expect([env.actions(), vi.mocked(changePageWithReload).mock.calls]).toEqual([['fileupload'], []]);
-    env.control({ fault: { action: 'fileupload', kind: 'http500', count: 1 } });
-    expect(await uploadExpenseReceipt(choice())).toBe('SENT');
     expect(env.loadingShown()).toBe(false);
   });
 });

@@ -18,7 +18,7 @@ export type UploadOutcome = 'REFUSED' | 'SENT' | 'FAILED';
 
 /**
  * Checks the choice in order (expense, file, size) and uploads the file as the expense's receipt.
- * Any answer ends with the documents downloaded and the screen reloaded; without one the tab keeps
+ * An answer ends with the documents downloaded and the screen reloaded; a failed upload keeps
  * what was chosen, so the user can try again.
  */
 export async function uploadExpenseReceipt(choice: ReceiptChoice): Promise<UploadOutcome> {

@@ -110,6 +110,8 @@ describe('the change-work approval', () => {
 
   it.each([
     ['a refusal', { kind: 'word', word: 'ERROR' }, 'Fel: Godkännandet sparades inte, försök igen.'],
+    ['the word "false"', { kind: 'word', word: 'false' }, 'Fel: Godkännandet sparades inte, försök igen.'],
+    ['an empty answer', { kind: 'word', word: '' }, 'Fel: Godkännandet sparades inte, försök igen.'],
     ['HTTP 500', { kind: 'http500' }, 'Fel: Försök igen.'],
     ['an unreadable answer', { kind: 'nonjson' }, 'Fel: Försök igen.'],
   ] as const)('keeps project, drawing, name and note after %s', async (_name, fault, alert) => {

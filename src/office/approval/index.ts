@@ -16,7 +16,7 @@ import { emptyStrOnNull } from '../../core/text';
 import { convertZovDateStrToExcelStr } from '../../core/timehelper';
 import { createSignaturePad, type SignaturePad } from '../../platform/signature';
 import { label } from '../../reporting/report/dom';
-import { downloadFields, isPlainObject, postJson } from '../../sync/protocol';
+import { downloadFields, isPlainObject, isRefusalAnswer, postJson } from '../../sync/protocol';
 import { miniDownSync } from '../../sync/syncpromises';
 import { byIdIn, setButtonEnabled } from '../pagedom';
 import { getArtReportSumStr, getReportStr, getTotalStr, type MaterialSum, row, type TimeSum } from './summary';
@@ -386,7 +386,7 @@ export async function submitApproval(kind: ApprovalKind): Promise<void> {
       return;
     }
     // The server's refusal is no approval: the user signs again with everything kept.
-    if (answer.data === 'ERROR') {
+    if (isRefusalAnswer(answer.data)) {
       appAlert('Fel', 'Godkännandet sparades inte, försök igen.');
       return;
     }

@@ -134,6 +134,18 @@ describe('the lists', () => {
     expect(entries('projectDocsList')).toEqual(['xformatted a.doc', 'itext c.txt', 'spreadsheet b.xlsx']);
   });
 
+  it('a name with direction marks is listed and saved cleaned, so an .exe never reads as a PDF', async () => {
+    await addDocs([
+      { id: 30, path: 'a', name: 'Lön\u202Efdp.exe' },
+      { id: 31, name: 'Ritning\u2067gnp\u2069.exe', projectid: '1001', projectname: 'Villa Ekbacken', type: 'project' },
+    ]);
+    await getDocsList(false);
+    await getProjectDocsTree();
+    openFolders();
+    expect([...entries('docsList'), ...entries('projectDocsList')]).toEqual(['- Lönfdp.exe', '- Ritninggnp.exe']);
+    expect(el('docsList').querySelector('.doc-download')?.getAttribute('download')).toBe('Lonfdp.exe');
+  });
+
   it('"Inga filer utlagda" only in the tab without files', async () => {
     await addDocs(fixture.filter((d) => d.type && d.type !== 'general'));
     await getDocsList(false);
@@ -267,15 +279,15 @@ describe('the upload', () => {
     expect(entries('projectDocsList')).toContain('ixtext Ny plan.pdf');
   });
 
-  it('an error status goes on as an answer; no connection: "Filen kunde inte laddas upp.", no reload', async () => {
+  it('an error status or no connection: "Filen kunde inte laddas upp.", no reload', async () => {
     env.control({ fault: { action: 'fileupload', kind: 'http500', count: 1 } });
-    expect(await uploadDocument({ projectid: '', projectname: '', file: file(), description: '' })).toBe('SENT');
+    expect(await uploadDocument({ projectid: '', projectname: '', file: file(), description: '' })).toBe('FAILED');
     // Nothing listens on port 9: no connection.
     app.jsonUrl = 'http://127.0.0.1:9/servlet/mobileapphandler?';
     const outcome = await uploadDocument({ projectid: '', projectname: '', file: file(), description: '' });
     expect(outcome).toBe('FAILED');
-    expect(env.alerts).toEqual(['Fel: Filen kunde inte laddas upp.']);
-    expect(changePageWithReload).toHaveBeenCalledTimes(1);
+    expect(env.alerts).toEqual(['Fel: Filen kunde inte laddas upp.', 'Fel: Filen kunde inte laddas upp.']);
+    expect(changePageWithReload).not.toHaveBeenCalled();
   });
 
   it('with no project offered the select stays empty', async () => {
@@ -286,7 +298,7 @@ describe('the upload', () => {
 });
 
 describe('the delete and the toast', () => {
-  it('only own files carry the delete icon; a failed delete leaves the file listed', async () => {
+  it('only own files carry the delete icon; a failed delete says so and leaves the file listed', async () => {
     await getAndSaveDocs();
     await getDocsList(false);
     const own = [...el('docsList').querySelectorAll('.doc-entry')].filter((li) => li.querySelector('.doc-delete'));
@@ -294,6 +306,7 @@ describe('the delete and the toast', () => {
     env.control({ fault: { action: 'deletefile', kind: 'http500', count: 1 } });
     (own[0].querySelector('.doc-delete') as HTMLElement).click();
     await vi.waitFor(() => expect(changePageWithReload).toHaveBeenCalledWith('docsPage'));
+    expect(env.alerts).toEqual(['Fel: Filen kunde inte tas bort.']);
     await getDocsList(false);
     expect(entries('docsList')).toContain('ixtext Mina anteckningar.txt');
     (el('docsList').querySelector('.doc-delete') as HTMLElement).click();

@@ -110,8 +110,8 @@ function setUploadEnabled(on: boolean): void {
 }
 
 /**
- * Checks the file and uploads it for the firm or a project. Any answer ends with the documents
- * downloaded and the screen reloaded; without one the tab keeps file and description.
+ * Checks the file and uploads it for the firm or a project. An answer ends with the documents
+ * downloaded and the screen reloaded; a failed upload keeps file and description.
  */
 export async function uploadDocument(choice: DocUpload): Promise<DocUploadOutcome> {
   if (uploading) return 'BUSY';

@@ -4,6 +4,7 @@
  */
 
 import { errorQueryCB, getDbCon } from '../../core/database';
+import { withoutHiddenMarks } from '../../core/download';
 import { app } from '../../core/globalvariables';
 import { escapeHtml, html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon, iconRef } from '../../core/icons';
@@ -133,11 +134,13 @@ function iconLink(cls: string, name: IconName, label: string): Markup {
 
 function entryCells(entry: DocEntry, uid: string): Markup {
   const { row } = entry;
-  const kind = docKindOf(row.name);
+  // The name as it is shown; the link keeps the server's own.
+  const name = withoutHiddenMarks(textOf(row.name));
+  const kind = docKindOf(name);
   const typeIcon = kindIcons[kind];
-  const folded = noSwedishChars(row.name);
+  const folded = noSwedishChars(name);
   const url = docFileUrl(row.id, row.name);
-  const label = entry.prefix + textOf(row.name);
+  const label = entry.prefix + name;
   const link =
     kind === 'picture'
       ? html`<a href="#" class="link doc-picture">${label}</a>`
@@ -159,7 +162,9 @@ function bindEntry(el: Element, entry: DocEntry): void {
     });
   on('.doc-info', () => descToast(entry.info));
   on('.doc-delete', () => void doDeleteFile('docsPage', entry.row.id));
-  on('.doc-picture', () => visaBild(docFileUrl(entry.row.id, entry.row.name), noSwedishChars(entry.row.name)));
+  on('.doc-picture', () =>
+    visaBild(docFileUrl(entry.row.id, entry.row.name), noSwedishChars(withoutHiddenMarks(textOf(entry.row.name)))),
+  );
 }
 
 const none = html`<strong>Inga filer utlagda</strong>`;

@@ -358,7 +358,7 @@ describe('the message sync-up', () => {
     expect(env.actions()).toEqual([]);
   });
 
-  it('posts every pending row once, side by side; at completion each has its server id', async () => {
+  it('posts every pending row once, one after the other; at completion each has its server id', async () => {
     await pendingMsg('ett');
     await pendingMsg('två %');
     env.control({ clearRequests: true });

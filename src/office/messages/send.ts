@@ -1,6 +1,6 @@
 /**
  * A message written on the device: its kind on the one save road (sendMessage, kept on the device
- * when the post fails) and on the sync-up (syncMessage, posts side by side).
+ * when the post fails) and on the sync-up (syncMessage, one post at a time).
  */
 
 import { changePageWithReload } from '../../core/initpages';
@@ -144,12 +144,12 @@ export const messageUpload: UploadKind = {
   ],
   serverIdOf: bareAnswer,
   followUp: getAndSaveMsgs,
-  blocking: false,
 };
 
 /**
- * Every pending message, posted side by side; completes once every answer came and its id swap
- * committed, so the download that follows meets no pending copy of a stored message.
+ * Every pending message, one after the other, so a page closed mid-way leaves at most the one in
+ * flight to be sent again; completes once every answer came and its id swap committed, so the
+ * download that follows meets no pending copy of a stored message.
  */
 export function syncMsgsToZovantra(): Promise<'DONE' | 'ERROR'> {
   return uploadPending(messageUpload);

@@ -8,7 +8,14 @@ import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
-import { downloadFields, envelopeWithFullname, isEmptyAnswer, isPlainObject, postJson } from '../../sync/protocol';
+import {
+  downloadFields,
+  envelopeWithFullname,
+  isEmptyAnswer,
+  isPlainObject,
+  isRefusalAnswer,
+  postJson,
+} from '../../sync/protocol';
 import { byIdIn, setButtonEnabled } from '../pagedom';
 import { type ArchiveItem, type RequestForm, requestForms } from './forms';
 
@@ -81,7 +88,7 @@ export async function addRemoteRequest(form: RequestForm, values: Record<string,
       appAlert('Fel', form.transport);
       return 'FAILED';
     }
-    if (answer.data === 'ERROR') {
+    if (isRefusalAnswer(answer.data)) {
       appAlert('Fel', form.refused);
       return 'REFUSED';
     }

@@ -138,9 +138,11 @@ describe('a send', () => {
   const transport = 'Fel: Har ingen kontakt med zovantra, tillbudet skickades inte!';
   it.each<[string, Arrange, string | undefined]>([
     ['the word "ERROR"', fault('word', 'ERROR'), refused],
-    ['an empty object', queued({}), undefined],
+    ['an empty object', queued({}), refused],
+    ['an empty answer', queued(null), refused],
+    ['the word "false"', fault('word', 'false'), refused],
     ['a number', queued(5), undefined],
-    ['the word "false"', fault('word', 'false'), undefined],
+    ['a text', queued('mottaget'), undefined],
     ['HTTP 500', fault('http500'), transport],
     ['a page that is no JSON', fault('nonjson'), transport],
   ])('answered with %s', async (_l, arrange, alert) => {

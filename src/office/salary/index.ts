@@ -3,7 +3,7 @@
  * download hook fetches and saves. Neither link carries the password.
  */
 
-import { sanitizeFileName } from '../../core/download';
+import { sanitizeFileName, withoutHiddenMarks } from '../../core/download';
 import { hidePreLoader, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -70,14 +70,10 @@ export async function getSalaryChecksFromWeb(): Promise<'DONE' | 'ERROR'> {
     setHtml(byId('paychecksMessage'), html``);
     setHtml(
       byId('paychecksList'),
-      html`<ul>${list.map(
-        (p) =>
-          html`<li><a href="${salaryCheckUrl(p.id, p.name)}" class="item-link item-content external paycheck-link" download="${sanitizeFileName(
-            textOf(p.name),
-          )}"><div class="item-media"><span class="zov-icon">${icon('download')}</span></div><div class="item-inner"><div class="item-title">${textOf(
-            p.name,
-          )}</div></div></a></li>`,
-      )}</ul>`,
+      html`<ul>${list.map((p) => {
+        const name = textOf(p.name);
+        return html`<li><a href="${salaryCheckUrl(p.id, p.name)}" class="item-link item-content external paycheck-link" download="${sanitizeFileName(name)}"><div class="item-media"><span class="zov-icon">${icon('download')}</span></div><div class="item-inner"><div class="item-title">${withoutHiddenMarks(name)}</div></div></a></li>`;
+      })}</ul>`,
     );
     return 'DONE';
   } catch (e) {

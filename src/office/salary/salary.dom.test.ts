@@ -132,6 +132,19 @@ describe('the payslips', () => {
       'ERROR',
     ],
     [
+      'direction marks in a name',
+      () =>
+        answerNextWith(env.server.ctx, 'getSalaryChecks', {
+          docs: [
+            { id: 1, name: 'lon\u202Efdp.exe' },
+            { id: 2, name: '\u202Bmaj\u202C\u2066.pdf' },
+          ],
+        }),
+      '',
+      ['lonfdp.exe', 'maj.pdf'],
+      'DONE',
+    ],
+    [
       'markup in a name',
       () => answerNextWith(env.server.ctx, 'getSalaryChecks', { docs: [{ id: 1, name: evil }] }),
       '',

@@ -50,11 +50,11 @@ export function createFetchHttp(): Http {
       sequentialTail = next;
       return next;
     },
-    upload(url, fields, file, fileName, fileField = 'file') {
+    upload(url, fields, file, fileName, options = {}) {
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value);
-      form.append(fileField, file, fileName);
-      return request(url, { method: 'POST', body: form }, undefined);
+      form.append(options.fileField ?? 'file', file, fileName);
+      return request(url, { method: 'POST', body: form }, options.timeout);
     },
     async get(url, options = {}) {
       const abort = new AbortController();

@@ -13,9 +13,17 @@ export interface PostOptions {
   sequential?: boolean;
 }
 
+export interface UploadOptions {
+  /** the form field that carries the file; "file" when absent */
+  fileField?: string;
+  /** milliseconds for the whole transfer and its answer; 0 or absent for none */
+  timeout?: number;
+}
+
 export interface Http {
   postForm(url: string, fields: FormFields, options?: PostOptions): Promise<HttpResult>;
-  upload(url: string, fields: FormFields, file: Blob, fileName: string, fileField?: string): Promise<HttpResult>;
+  /** A multipart POST: the fields, then the file. */
+  upload(url: string, fields: FormFields, file: Blob, fileName: string, options?: UploadOptions): Promise<HttpResult>;
   get(
     url: string,
     options?: { timeout?: number },
