@@ -192,6 +192,26 @@ describe('the checks', () => {
     await addExpense();
     expect(env.alerts).toEqual(['Utlägg: Fel datum utanför intervall, max dagar framåt: 7, bakåt: 0!']);
   });
+
+  it.each([
+    ['12,50', '12.50'],
+    ['12.50', '12.50'],
+    ['1 250', 'refused'],
+    ['12,5,0', 'refused'],
+    ['abc', 'refused'],
+    ['', 'refused'],
+  ])('the cost %j: %s', async (typed, sent) => {
+    await open();
+    fill({ expensetotalcost: typed, expensedesc: 'Lunch' });
+    await addExpense();
+    if (sent === 'refused') {
+      expect(env.alerts).toEqual(['Utlägg: Ange en summa!']);
+      expect(env.posts).toEqual([]);
+    } else {
+      expect(env.alerts).toEqual([]);
+      expect(env.posts[0].fields.totalcost).toBe(sent);
+    }
+  });
 });
 
 describe('the saves', () => {

@@ -11,7 +11,7 @@ import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { Expense, type FieldValue } from '../../core/records';
 import { getCfgZeroOnNull, getRawCfg } from '../../core/settings';
-import { textOf } from '../../core/text';
+import { textOf, typedDecimal } from '../../core/text';
 import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
 import { placeProjectPickers } from '../../reporting/report/favourites';
 import { getExpensesList } from './archive';
@@ -147,7 +147,7 @@ export function checkExpenseForm(_edit: boolean): string {
       getCfgZeroOnNull('minReportDateInterval') +
       '!\n';
   }
-  if (fieldValue('expensetotalcost') === '') failures += 'Ange en summa!\n';
+  if (typedDecimal(fieldValue('expensetotalcost')) === undefined) failures += 'Ange en summa!\n';
   if (fieldValue('expensedesc') === '') failures += 'Ange en beskrivning!\n';
   return failures;
 }
@@ -163,7 +163,7 @@ function formValues(): [date: string, projectid: string, cost: string, desc: str
   return [
     fixDateStr(fieldValue('expensedate')),
     fieldValue('expenseprojectid'),
-    fieldValue('expensetotalcost'),
+    typedDecimal(fieldValue('expensetotalcost')) ?? '',
     fieldValue('expensedesc'),
   ];
 }
