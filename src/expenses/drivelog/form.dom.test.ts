@@ -175,6 +175,113 @@ describe('the checks', () => {
   });
 });
 
+describe('typed numbers', () => {
+  beforeEach(openNew);
+  const trip = { dlTravelDate: '2024-03-11', dlStartKm: '10', dlEndKm: '1042', dlStartPlace: 'A', dlEndPlace: 'B' };
+  const fuelling = { dlFuelDate: '2024-03-11', dlFuelKm: '48000', dlFuelLitres: '40', dlFuelCost: '500' };
+  const fields = [
+    ['dlStartKm', 'travel', 'startkm', 'Ange start mätarställning!'],
+    ['dlEndKm', 'travel', 'endkm', 'Ange slut mätarställning!'],
+    ['dlFuelKm', 'fuel', 'startkm', 'Ange en mätarställning!'],
+    ['dlFuelLitres', 'fuel', 'fuellitres', 'Ange antal liter!'],
+    ['dlFuelCost', 'fuel', 'fuelcost', 'Ogiltig kostnad!'],
+  ] as const;
+  const typed = [
+    ['12,50', '12.50'],
+    ['12.50', '12.50'],
+    ['1 250', 'refused'],
+    ['12,5,0', 'refused'],
+    ['abc', 'refused'],
+    ['', 'refused'],
+  ] as const;
+
+  describe.each(fields)('%s', (id, type, sentAs, message) => {
+    it.each(typed)('%j: %s', async (text, sent) => {
+      if (type === 'fuel') {
+        input('dlRadioFuel').checked = true;
+        select('dlFuelVehicle').value = '1201';
+        set({ ...fuelling, [id]: text });
+      } else set({ ...trip, [id]: text });
+      // A fuelling is saved without a cost.
+      const expected = sent === 'refused' && id === 'dlFuelCost' && text === '' ? '' : sent;
+      await addDrivelog(type);
+      const posted = env.requests().filter((r) => r.action === 'formadddrivelog');
+      if (expected === 'refused') {
+        expect(env.alerts).toEqual([`Körjournal: ${message}\n`]);
+        expect(posted).toEqual([]);
+      } else {
+        expect(env.alerts).toEqual([]);
+        expect(Object.fromEntries(posted[0].fields)[sentAs]).toBe(expected);
+      }
+    });
+  });
+
+  it('a draft refuses a reading that is no number', async () => {
+    set({ dlStartKm: '12,5,0' });
+    expect(validateDrivelogDraft('travel')).toBe(false);
+    expect(env.alerts).toEqual(['Körjournal: Ange start mätarställning!\n']);
+  });
+});
+
+describe('the distance of a draft', () => {
+  async function vehicleAt(currentkm: string) {
+    await run(`DELETE FROM ${tableName('vehicles')}`);
+    await run(`DELETE FROM ${dl()}`);
+    await run(
+      `INSERT INTO ${tableName('vehicles')} (id, regno, name, fueltype, currentkm, active) VALUES (7, 'AAA111', 'Bil', 'diesel', ?, 'true')`,
+      [currentkm],
+    );
+    // The latest trip, whose vehicle a new entry proposes.
+    await run(
+      `INSERT INTO ${dl()} (id, type, vehicleid, endkm, startplace, draft) VALUES (1, 'travel', 7, '', 'Hem', 0)`,
+    );
+  }
+  const row = (id: unknown) =>
+    Array.from(document.querySelectorAll<HTMLElement>('.dl-archive-row')).find((r) => r.dataset.id === String(id));
+  const archiveDistance = (id: unknown) => {
+    row(id)?.querySelector<HTMLElement>('.dl-archive-head')?.click();
+    return Array.from(row(id)?.querySelectorAll('.dl-archive-details > div') ?? [])
+      .map((d) => d.textContent)
+      .find((t) => t?.startsWith('Distans:'));
+  };
+  const storedDraft = async () => (await getDrivelogsFromDb('all')).filter((d) => d.draft === 1)[0];
+
+  it('saved at once: no proposed end reading and no distance; the archive shows none', async () => {
+    await vehicleAt('48400');
+    await openNew();
+    expect(input('dlEndKm').value).toBe('48');
+    await addDrivelogDraft();
+    const draft = await storedDraft();
+    expect([draft.startkm, draft.endkm, draft.distance]).toEqual(['48400', '', '']);
+    document.body.innerHTML = '<div id="globalBottomToolbar"></div>' + template;
+    await openNew();
+    expect(archiveDistance(draft.id)).toBe('Distans: ');
+  });
+
+  it('an end reading the user typed is kept, with its distance', async () => {
+    await vehicleAt('48400');
+    await openNew();
+    input('dlEndKm').value = '48450';
+    input('dlEndKm').dispatchEvent(new Event('input'));
+    await addDrivelogDraft();
+    const draft = await storedDraft();
+    expect([draft.endkm, String(draft.distance)]).toEqual(['48450', '50']);
+  });
+
+  it('an end before the start shows and sends no distance', async () => {
+    await vehicleAt('48400');
+    await run(
+      `INSERT INTO ${dl()} (id, datum, type, vehicleid, startkm, endkm, distance, startplace, draft, editable, savedinserver, syncaction, lastmod) VALUES (?, '20240311', 'travel', 7, '48400', '48', -48352, 'Hem', 1, 'true', 0, 'no', '')`,
+      [localIdBase],
+    );
+    await openNew();
+    expect(archiveDistance(localIdBase)).toBe('Distans: ');
+    set({ dlStartKm: '48400', dlEndKm: '48' });
+    input('dlEndKm').dispatchEvent(new Event('change'));
+    expect(byId('dlDistanceText')?.textContent).toBe('');
+  });
+});
+
 describe('place suggestions', () => {
   it('every stored place holding the typed text, whatever its case; nothing for an empty text', async () => {
     const starts = await getStoredPlaces('startplace');
