@@ -4,6 +4,7 @@ import { app } from '../../core/globalvariables';
 import { resetDialogQueue } from '../../core/helper';
 import { provideEntries } from '../../core/screenentries';
 import { setCfg, setRawCfg } from '../../core/settings';
+import { typedNumberCases } from '../../core/testnumbers';
 import template from '../../pages/drivelog.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
@@ -186,17 +187,9 @@ describe('typed numbers', () => {
     ['dlFuelLitres', 'fuel', 'fuellitres', 'Ange antal liter!'],
     ['dlFuelCost', 'fuel', 'fuelcost', 'Ogiltig kostnad!'],
   ] as const;
-  const typed = [
-    ['12,50', '12.50'],
-    ['12.50', '12.50'],
-    ['1 250', 'refused'],
-    ['12,5,0', 'refused'],
-    ['abc', 'refused'],
-    ['', 'refused'],
-  ] as const;
 
   describe.each(fields)('%s', (id, type, sentAs, message) => {
-    it.each(typed)('%j: %s', async (text, sent) => {
+    it.each(typedNumberCases)('%j: %s', async (text, sent) => {
       if (type === 'fuel') {
         input('dlRadioFuel').checked = true;
         select('dlFuelVehicle').value = '1201';

@@ -3,6 +3,7 @@ import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { changePageWithReload } from '../../core/initpages';
 import { setCfg, setRawCfg } from '../../core/settings';
+import { typedNumberCases } from '../../core/testnumbers';
 import { getTodayDateStr } from '../../core/timehelper';
 import template from '../../pages/expenses.html?raw';
 import { getDevice } from '../../platform/device';
@@ -193,14 +194,7 @@ describe('the checks', () => {
     expect(env.alerts).toEqual(['Utlägg: Fel datum utanför intervall, max dagar framåt: 7, bakåt: 0!']);
   });
 
-  it.each([
-    ['12,50', '12.50'],
-    ['12.50', '12.50'],
-    ['1 250', 'refused'],
-    ['12,5,0', 'refused'],
-    ['abc', 'refused'],
-    ['', 'refused'],
-  ])('the cost %j: %s', async (typed, sent) => {
+  it.each(typedNumberCases)('the cost %j: %s', async (typed, sent) => {
     await open();
     fill({ expensetotalcost: typed, expensedesc: 'Lunch' });
     await addExpense();
