@@ -122,6 +122,22 @@ describe('the vehicles and the proposed readings', () => {
     ]);
   });
 
+  it.each([
+    ['deactivated', `UPDATE <t> SET active = 'false' WHERE id = 1201`, 'Servicebil 1 ABC123'],
+    ['gone from the list', `DELETE FROM <t> WHERE id = 1201`, 'Bil 1 REG1'],
+  ])('an entry whose vehicle was %s opens with it chosen, and saves it', async (_l, sql, text) => {
+    await run(sql.replace('<t>', tableName('vehicles')));
+    await run(`UPDATE ${dl()} SET vehicleregno = 'REG1', vehiclename = 'Bil 1' WHERE id = 1301`);
+    app.drivelogId = '1301';
+    await initDriveLogPage();
+    const trip = select('dlTravelVehicle');
+    expect([trip.value, trip.options[trip.selectedIndex]?.textContent]).toEqual(['1201', text]);
+    await editDrivelog('travel', '1', '0');
+    expect(env.alerts).toEqual([]);
+    const [saved] = env.requests().filter((r) => r.action === 'formeditdrivelog');
+    expect(Object.fromEntries(saved.fields).vehicleid).toBe('1201');
+  });
+
   it('with no vehicle at all: "Inga Fordon finns"', async () => {
     await run(`DELETE FROM ${tableName('vehicles')}`);
     await openNew();

@@ -26,6 +26,7 @@ import { byClass, byId, fieldValue, setValue, show } from './dom';
 import {
   getActiveVehicles,
   getHistoryProjects,
+  getKeptVehicle,
   getLatestUsedCarAndStartPlaceFromDb,
   getLocalVehiclesMaxKm,
   getStoredPlaces,
@@ -122,13 +123,24 @@ function optionOf(select: HTMLSelectElement): HTMLOptionElement | undefined {
   return select.options[select.selectedIndex] ?? undefined;
 }
 
-/** Fills the three vehicle selects alike; in the new mode proposes the latest trip's vehicle and start place. */
-export async function getVehiclesSelects(editing: boolean, vehicleId: unknown): Promise<void> {
+/**
+ * Fills the three vehicle selects alike; in the new mode proposes the latest trip's vehicle and start
+ * place. An edited entry's vehicle that is no longer offered stays chosen as its own entry.
+ */
+export async function getVehiclesSelects(
+  editing: boolean,
+  vehicleId: unknown,
+  named: { regno: unknown; name: unknown } = { regno: '', name: '' },
+): Promise<void> {
   const [maxKm, latest] = await Promise.all([
     getLocalVehiclesMaxKm(),
     editing ? Promise.resolve(undefined) : getLatestUsedCarAndStartPlaceFromDb(),
   ]);
+  const chosen = formValue(vehicleId);
   const vehicles = await getActiveVehicles(maxKm);
+  if (editing && chosen !== '' && chosen !== NO_VEHICLE && !vehicles.some((v) => v.id === chosen)) {
+    vehicles.unshift(await getKeptVehicle(chosen, named));
+  }
   const options =
     vehicles.length === 0
       ? html`<option value="${NO_VEHICLE}">Inga Fordon finns</option>`
@@ -136,7 +148,6 @@ export async function getVehiclesSelects(editing: boolean, vehicleId: unknown): 
           (v) =>
             html`<option value="${v.id}" data-km="${v.reading}" data-regno="${v.regno}" data-name="${v.name}" data-fueltype="${v.fueltype}">${v.name} ${v.regno}</option>`,
         )}`;
-  const chosen = formValue(vehicleId);
   for (const id of vehicleSelects) {
     const select = byId<HTMLSelectElement>(id);
     if (!select) continue;
@@ -283,7 +294,10 @@ export async function initDrivelogForm(editing: boolean, record: DriveLog): Prom
   setValue('projectid', record.projid);
   setValue('draft', record.draft);
   show('dlTypeRow', !editing && getCfg('driveLogFuelEnabled') === 'true');
-  const vehicles = getVehiclesSelects(editing, record.vehicleid);
+  const vehicles = getVehiclesSelects(editing, record.vehicleid, {
+    regno: record.vehicleregno,
+    name: record.vehiclename,
+  });
   const date = convertZovDateStrToExcelStr(formValue(record.datum));
   setValue('dlTravelDate', date);
   setValue('dlFuelDate', date);
