@@ -6,6 +6,7 @@ import {
   type OpenedApp,
   openApp,
   openMenuEntry,
+  postedFields,
   routeName,
   signInToCalendar,
   type Win,
@@ -17,12 +18,6 @@ afterEach(async () => {
   opened = undefined;
   await control({ clearFaults: true });
 });
-
-type Logged = { action: string; fields: [string, string][] };
-const posted = async (action: string) =>
-  ((await control({ requests: true })) as Logged[])
-    .filter((r) => r.action === action)
-    .map((r) => Object.fromEntries(r.fields));
 
 /** Types into a field with the phone's keyboard, as a user does: a tap, the old text erased key by key, the new keys. */
 async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
@@ -45,10 +40,10 @@ it('on a phone, a decimal comma typed with the keyboard is the number meant; a t
   await typeInto(page, cost, '12,5,0');
   await expense.locator('#addExpenseButton').tap();
   expect(await closeAlert(page)).toEqual({ title: 'Utlägg', text: 'Ange en summa!' });
-  expect(await posted('formaddexpense')).toEqual([]);
+  expect(await postedFields('formaddexpense')).toEqual([]);
   await typeInto(page, cost, '12,50');
   await expense.locator('#addExpenseButton').tap();
-  await expect.poll(async () => (await posted('formaddexpense')).map((f) => f.totalcost)).toEqual(['12.50']);
+  await expect.poll(async () => (await postedFields('formaddexpense')).map((f) => f.totalcost)).toEqual(['12.50']);
   await expect.poll(() => expense.locator('#expensedesc').inputValue(), { timeout: 15_000 }).toBe('');
 
   await openMenuEntry(page, 'Körjournal');
