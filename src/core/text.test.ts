@@ -6,6 +6,7 @@ import {
   isInArray,
   legacyEscape,
   translateBoolean,
+  typedDecimal,
   zeroStrOnNullorEmpty,
 } from './text';
 
@@ -89,5 +90,30 @@ describe('legacyEscape', () => {
     expect(legacyEscape(text)).toBe(sent);
     // The server's legacy decoding gives the text back.
     expect(unescape(legacyEscape(text))).toBe(text);
+  });
+});
+
+describe('typedDecimal', () => {
+  it.each([
+    ['12,50', '12.50'],
+    ['12.50', '12.50'],
+    [' 45,3 ', '45.3'],
+    ['7,', '7'],
+    [',5', '.5'],
+    ['-1,5', '-1.5'],
+    ['48352', '48352'],
+    ['1e3', '1e3'],
+    ['1 250', undefined],
+    ['12,5,0', undefined],
+    ['12.5,0', undefined],
+    ['abc', undefined],
+    ['12kr', undefined],
+    ['', undefined],
+    [' ', undefined],
+    [',', undefined],
+    ['1e999', undefined],
+    [undefined, undefined],
+  ])('%j reads as %j', (typed, stored) => {
+    expect(typedDecimal(typed)).toBe(stored);
   });
 });

@@ -69,3 +69,20 @@ export function legacyEscape(text: string): string {
   }
   return out;
 }
+
+// One separator, a comma or a point, with digits on at least one side; an exponent as stored numbers may carry.
+const TYPED_DECIMAL = /^[+-]?(\d+[.,]?\d*|[.,]\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A typed decimal number in the point form that records hold: "12,50" and "12.50" are both "12.50", a
+ * trailing separator is dropped ("7," is "7") and blanks around are ignored. Undefined for anything else:
+ * "", "abc", a second separator ("12,5,0") and a blank inside ("1 250", a thousands blank or a typo for
+ * 1.250 or 12.50), since a guess there could store a different number than the one meant.
+ */
+export function typedDecimal(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const t = text.trim();
+  if (!TYPED_DECIMAL.test(t)) return undefined;
+  const point = t.replace(',', '.').replace(/\.(?=$|[eE])/, '');
+  return Number.isFinite(Number(point)) ? point : undefined;
+}

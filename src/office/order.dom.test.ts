@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { typedNumberCases } from '../core/testnumbers';
 import orderTemplate from '../pages/order.html?raw';
 import { type SyncTestEnv, startSyncTestEnv } from '../sync/testenv';
 import { calculatePrice, noOfEmpsEvent, onOrderSubmit, priceOf } from './order';
@@ -32,7 +33,7 @@ const full: Record<string, string> = {
   orgno: '556000-0000',
   ordercompany: 'Bygg & Co AB',
   address: 'Gatan 1',
-  postalcode: '75320',
+  postalcode: '753 20',
   city: 'Uppsala',
   contactname: 'Kim Kontakt',
   tel: '018-123456',
@@ -50,6 +51,9 @@ describe('the monthly price', () => {
     ['1', [], 500],
     ['5', [], 500],
     ['2.7', [], 500],
+    ['2,7', [], 500],
+    ['1 250', [], 0],
+    ['12,5,0', [], 0],
     ['6', [], 800],
     ['15', [], 800],
     ['16', [], 1000],
@@ -76,6 +80,20 @@ describe('the monthly price', () => {
 
 describe('sending the order', () => {
   const orders = () => env.requests().filter((r) => r.action === 'order');
+
+  it.each(typedNumberCases)('the number of users %j: %s', async (typed, sent) => {
+    for (const [name, v] of Object.entries(full)) input(name).value = v;
+    typeUsers(typed);
+    await onOrderSubmit();
+    if (sent === 'refused') {
+      expect(env.alerts).toEqual(['Fel i order: Ni måste fylla i antalet rapportörer.']);
+      expect(orders()).toHaveLength(0);
+    } else {
+      expect(Object.fromEntries(orders()[0].fields).noofemployees).toBe(sent);
+      // 12 users.
+      expect(shownPrice()).toBe('<strong>800 kr/månad</strong>');
+    }
+  });
 
   it('stops at the first empty field in check order, contact person first', async () => {
     await onOrderSubmit();

@@ -7,23 +7,28 @@ import { appAlert, disableButton, enableButton } from '../core/helper';
 import { html, setHtml } from '../core/html';
 import { error } from '../core/log';
 import { provideEntries } from '../core/screenentries';
+import { typedDecimal } from '../core/text';
 import { currentJsonUrl, isRefusalAnswer, postJson } from '../sync/protocol';
 
-type FieldKind = 'text' | 'number' | 'tel';
+type FieldKind = 'text' | 'tel';
 
-/** The form's fields in the order they are shown and posted. */
-export const orderFields: readonly { name: string; label: string; kind: FieldKind }[] = [
-  { name: 'orgno', label: 'Org. nr*:', kind: 'text' },
-  { name: 'ordercompany', label: 'Företag*:', kind: 'text' },
-  { name: 'address', label: 'Adress*:', kind: 'text' },
-  { name: 'postalcode', label: 'Postnummer*:', kind: 'number' },
-  { name: 'city', label: 'Ort*:', kind: 'text' },
-  { name: 'contactname', label: 'Kontakt person*:', kind: 'text' },
-  { name: 'tel', label: 'Telefon*:', kind: 'tel' },
-  { name: 'mail', label: 'E-post*:', kind: 'text' },
-  { name: 'url', label: 'Hemsida:', kind: 'text' },
-  { name: 'noofemployees', label: 'Antal rapportörer*:', kind: 'number' },
-];
+/**
+ * The form's fields in the order they are shown and posted. Number fields are text fields with a
+ * keypad: a number input drops a typed decimal comma, and a postal code is written "753 20".
+ */
+export const orderFields: readonly { name: string; label: string; kind: FieldKind; keypad?: 'numeric' | 'decimal' }[] =
+  [
+    { name: 'orgno', label: 'Org. nr*:', kind: 'text' },
+    { name: 'ordercompany', label: 'Företag*:', kind: 'text' },
+    { name: 'address', label: 'Adress*:', kind: 'text' },
+    { name: 'postalcode', label: 'Postnummer*:', kind: 'text', keypad: 'numeric' },
+    { name: 'city', label: 'Ort*:', kind: 'text' },
+    { name: 'contactname', label: 'Kontakt person*:', kind: 'text' },
+    { name: 'tel', label: 'Telefon*:', kind: 'tel' },
+    { name: 'mail', label: 'E-post*:', kind: 'text' },
+    { name: 'url', label: 'Hemsida:', kind: 'text' },
+    { name: 'noofemployees', label: 'Antal rapportörer*:', kind: 'text', keypad: 'decimal' },
+  ];
 
 export const orderToggles: readonly { name: string; label: string; price: number }[] = [
   { name: 'planningcb', label: 'Planering:', price: 99 },
@@ -48,13 +53,16 @@ const idOf = (name: string) => 'order_' + name;
 const input = (name: string) => document.getElementById(idOf(name)) as HTMLInputElement | null;
 const value = (name: string) => input(name)?.value ?? '';
 const isOn = (name: string) => input(name)?.checked === true;
+/** The number of users in its point form ("2,7" is "2.7"); undefined when it is no number. */
+const users = () => typedDecimal(value('noofemployees'));
 
 /** Kronor a month for the users' text and the add-ons that are on. */
 export function priceOf(users: string, addOns: readonly string[]): number {
   let sum = 0;
-  if (users !== '') {
+  const typed = typedDecimal(users);
+  if (typed !== undefined) {
     // The leading digits: 2.7 users are 2.
-    const n = Number.parseInt(users, 10);
+    const n = Number.parseInt(typed, 10);
     if (n >= 1 && n <= 5) sum = 500;
     else if (n >= 6 && n <= 15) sum = 800;
     else if (n >= 16 && n <= 25) sum = 1000;
@@ -79,7 +87,7 @@ export function calculatePrice(): void {
 
 export function validateOrderForm(): boolean {
   for (const [name, message] of requiredInCheckOrder) {
-    if (value(name) === '') {
+    if (name === 'noofemployees' ? users() === undefined : value(name) === '') {
       appAlert('Fel i order', message);
       return false;
     }
@@ -92,7 +100,7 @@ export function orderBody(): [string, string][] {
   return [
     ['action', 'order'],
     ['calculatedprice', value('calculatedprice')],
-    ...orderFields.map((f): [string, string] => [f.name, value(f.name)]),
+    ...orderFields.map((f): [string, string] => [f.name, f.name === 'noofemployees' ? (users() ?? '') : value(f.name)]),
     ...orderToggles.filter((t) => isOn(t.name)).map((t): [string, string] => [t.name, 'ja']),
   ];
 }
@@ -120,7 +128,7 @@ export async function onOrderSubmit(): Promise<void> {
 function formMarkup() {
   return html`<div class="list list-strong-ios list-outline-ios"><ul>${orderFields.map(
     (f) =>
-      html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${f.label}</div><div class="item-input-wrap"><input type="${f.kind}" id="${idOf(f.name)}" name="${f.name}" autocomplete="off" /></div></div></li>`,
+      html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${f.label}</div><div class="item-input-wrap"><input type="${f.kind}"${f.keypad ? html` inputmode="${f.keypad}"` : ''} id="${idOf(f.name)}" name="${f.name}" autocomplete="off" /></div></div></li>`,
   )}${orderToggles.map(
     (t) =>
       html`<li class="item-content"><div class="item-inner"><div class="item-title">${t.label}</div><div class="item-after"><label class="toggle"><input type="checkbox" id="${idOf(t.name)}" /><span class="toggle-icon"></span></label></div></div></li>`,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDbCon, tableName } from '../core/database';
 import { setCfg } from '../core/settings';
+import { typedNumberCases } from '../core/testnumbers';
 import type { SqlValue } from '../platform/db';
 import { getFavouriteReportArticlesFromDb } from './articlepickers';
 import {
@@ -167,6 +168,18 @@ describe('the material tab', () => {
     el('materialNote').value = note;
     el('materialCustomName').value = '10% spill';
     expect(materialFormErrors()).toEqual(errors);
+  });
+
+  it.each(typedNumberCases)('a typed count %j: %s', async (typed, kept) => {
+    await openTab();
+    addRow('A100', typed);
+    if (kept === 'refused') {
+      expect(env.alerts).toEqual(['Material: Ange ett antal!\n']);
+      expect(listed()).toEqual([]);
+    } else {
+      expect(env.alerts).toEqual([]);
+      expect(JSON.parse(materialText()).artreports[0].nrof).toBe(kept);
+    }
   });
 
   it('refuses a row in one alert titled with the column name', async () => {

@@ -11,13 +11,14 @@ import { error } from '../core/log';
 import type { FieldValue } from '../core/records';
 import { openRightPanel, panelCloseRow } from '../core/rightpanel';
 import { getCfg, getRawCfg } from '../core/settings';
+import { typedDecimal } from '../core/text';
 import { getUi } from '../platform/ui';
 import { openCalculatorKeypad } from '../platform/ui/keypad';
 import { isPlainObject, postJson, projectProbeFields } from '../sync/protocol';
 import { articleData, CUSTOM_ARTICLE, getArticlesSelect, setMaterialChoice } from './articlepickers';
 import { updateHoursLeft } from './category';
 import { formatUnits, toUnits } from './fixedpoint';
-import { byId, isOn, label, readsAsNumber, show } from './report/dom';
+import { byId, isOn, label, show } from './report/dom';
 import { rawFormVal } from './report/values';
 import { buildListText, encodeForForm, itemText, readItem, readList } from './storedtext';
 
@@ -185,7 +186,7 @@ export function materialFormErrors(): string[] {
   const errors: string[] = [];
   const article = rawFormVal('materialSelect') ?? '';
   if (article === '') errors.push('Välj en artikel!\n');
-  if (!readsAsNumber(rawFormVal('materialCount') ?? '')) errors.push('Ange ett antal!\n');
+  if (typedDecimal(rawFormVal('materialCount')) === undefined) errors.push('Ange ett antal!\n');
   const note = rawFormVal('materialNote') ?? '';
   const name = article === CUSTOM_ARTICLE ? (rawFormVal('materialCustomName') ?? '') : '';
   if (note.includes('%') || name.includes('%')) errors.push('Procent tecken ej tillåtet.!\n');
@@ -202,7 +203,8 @@ export function checkMaterialForm(): boolean {
 /** The row the fields describe: an own article, or the chosen catalogue article as the catalogue has it now. */
 function rowFromFields(): MaterialRow {
   const articleid = rawFormVal('materialSelect') ?? '';
-  const nrof = rawFormVal('materialCount') ?? '';
+  const typed = rawFormVal('materialCount') ?? '';
+  const nrof = typedDecimal(typed) ?? typed;
   const description = rawFormVal('materialNote') ?? '';
   if (articleid === CUSTOM_ARTICLE) {
     return {

@@ -44,6 +44,12 @@ export async function control(cmd: object): Promise<unknown> {
   return JSON.parse(text);
 }
 
+/** The fields of each request of one action that the stand-in has logged, oldest first. */
+export async function postedFields(action: string): Promise<Record<string, string>[]> {
+  const log = (await control({ requests: true })) as { action: string; fields: [string, string][] }[];
+  return log.filter((r) => r.action === action).map((r) => Object.fromEntries(r.fields));
+}
+
 /** Debian's chromium, from CHROMIUM_PATH or the PATH; Playwright's own browsers are never downloaded. */
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

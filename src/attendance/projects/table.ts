@@ -5,6 +5,7 @@
 
 import { getDbCon, getRowFromDb, tableName } from '../../core/database';
 import { fillFromRow, Project } from '../../core/records';
+import { textOf } from '../../core/text';
 import type { SqlRow, SqlValue } from '../../platform/db';
 
 export interface ProjectRule {
@@ -41,6 +42,49 @@ export function planningProjects(firstDay: string, lastDay: string): ProjectRule
     where: `startdate IS NOT NULL AND CAST(startdate AS TEXT) NOT IN ('', '0') AND ${overlap.where}`,
     params: overlap.params,
   };
+}
+
+/** An entry of a project select: the project's id as value, "<id> / <name>" (the id alone without a name) as text. */
+export interface ProjectEntry {
+  value: string;
+  text: string;
+}
+
+/** A stored project value that names a project: the empty text, "0" and a select's placeholder name none. */
+export function isProjectId(value: string): boolean {
+  return !['', '0', 'inget', 'reset'].includes(value);
+}
+
+const entryOf = (row: SqlRow): ProjectEntry => ({
+  value: textOf(row.id),
+  text: textOf(row.id) + (textOf(row.name) ? ' / ' + textOf(row.name) : ''),
+});
+
+/**
+ * The picker projects as select entries, highest id first, and an entry of its own for each kept
+ * project id they lack (named from the projects table when it has the row), so that an edit of a
+ * record whose project is no longer offered keeps it instead of dropping it. One read.
+ */
+export async function readProjectEntries(
+  kept: readonly string[],
+): Promise<{ offered: ProjectEntry[]; own: ProjectEntry[] }> {
+  const projects = tableName('projects');
+  return getDbCon().readTransaction(async (tx) => {
+    const sql = `SELECT id, name FROM ${projects} WHERE ${pickerProjects.where} ORDER BY id DESC`;
+    const offered = (await tx.execute(sql, [...pickerProjects.params])).rows.map(entryOf);
+    const own: ProjectEntry[] = [];
+    for (const id of new Set(kept)) {
+      if (!isProjectId(id) || offered.some((p) => p.value === id)) continue;
+      const { rows } = await tx.execute(`SELECT id, name FROM ${projects} WHERE CAST(id AS TEXT) = ?`, [id]);
+      own.push(entryOf(rows[0] ?? { id, name: '' }));
+    }
+    return { offered, own };
+  });
+}
+
+/** The entries of one select: the kept project's own entry (when it needs one) before the offered ones. */
+export function entriesKeeping(list: { offered: ProjectEntry[]; own: ProjectEntry[] }, kept: string): ProjectEntry[] {
+  return [...list.own.filter((p) => p.value === kept), ...list.offered];
 }
 
 export function projectOfRow(row: SqlRow): Project {

@@ -13,6 +13,7 @@ import { localIdBase } from '../../sync/localid';
 import { getAllowanceList, openAllowanceCopy } from './archive';
 import { addAllowance, bindAllowanceRoot, checkAllowance, editAllowance, initAllowancePage } from './form';
 import './index';
+import { typedNumberCases } from '../../core/testnumbers';
 
 vi.mock('../../core/initpages', async (original) => ({
   ...(await original<typeof import('../../core/initpages')>()),
@@ -293,22 +294,32 @@ describe('the lists', () => {
     ]);
   });
 
-  it('an edit keeps a country the list lacks and a second project no longer offered', async () => {
-    await addRow({ id: 56, country: 'Färöarna', projectid1: '1009', projectid2: '1009' });
+  it('an edit keeps a country the list lacks and projects no longer offered, each as its own entry', async () => {
+    await addRow({ id: 56, country: 'Färöarna', projectid1: '1009', projectid2: '1234' });
     await open({ id: 56 });
     expect(el<HTMLSelectElement>('country').value).toBe('Färöarna');
-    expect(el<HTMLSelectElement>('projectid2').value).toBe('1009');
-    // The first project must be one that may be reported on.
-    expect(el<HTMLSelectElement>('projectid1').value).toBe('inget');
-    expect(checkAllowance(true)).toBe(false);
-    expect(env.alerts).toEqual(['Traktamente: Ange ett projekt!\n']);
-    el<HTMLSelectElement>('projectid1').value = '1001';
+    expect(entries('projectid1').slice(0, 3)).toEqual(['inget=Välj*', '*1009=1009 / Stängt', '1002=1002 / Kv. Lärkan']);
+    // A project the table no longer has at all is named by its id.
+    expect(entries('projectid2').slice(0, 3)).toEqual(['inget=Välj*', '*1234=1234', '1002=1002 / Kv. Lärkan']);
+    expect(checkAllowance(true)).toBe(true);
     await editAllowance('1', '56');
     expect(lastPost('formeditallowance')).toMatchObject({
       country: 'Färöarna',
-      projectid1: '1001',
-      projectid2: '1009',
+      projectid1: '1009',
+      projectid2: '1234',
     });
+  });
+
+  it('a second project stored as "0" is none: "Välj*" chosen, no entry "0"', async () => {
+    await addRow({ id: 57, projectid2: '0' });
+    for (const copied of [false, true]) {
+      await open({ id: 57, copied });
+      expect(entries('projectid2')).toEqual([
+        '*inget=Välj*',
+        '1002=1002 / Kv. Lärkan',
+        '1001=1001 / Villa <b>Ekbacken</b>',
+      ]);
+    }
   });
 
   it('with no project offered the selects stay empty, there is no project check, projectid1 goes empty', async () => {
@@ -362,6 +373,37 @@ describe('checkAllowance', () => {
     if (label.includes('window')) type('departdate', '2001-01-01');
     expect(checkAllowance(edit)).toBe(messages.length === 0);
     expect(env.alerts).toEqual(messages.map((m) => 'Traktamente: ' + m + '\n'));
+  });
+});
+
+describe('typed counts', () => {
+  describe.each([
+    ['noofwholedays', 'Ange antal traktamenten!'],
+    ['noofhalfdays', 'Ange antal traktamenten!'],
+    ['noofweekends', 'Ogiltigt värde för helg!'],
+    ['noofnights', 'Ogiltigt värde för natt!'],
+    ['nooffreebreakfast', 'Ogiltigt värde för frukost!'],
+    ['nooffreelunch', 'Ogiltigt värde för lunch!'],
+    ['nooffreedinner', 'Ogiltigt värde för middag!'],
+  ])('%s', (id, message) => {
+    it.each(typedNumberCases)('%j: %s', async (text, sent) => {
+      await open();
+      fillValid();
+      const dayCount = id === 'noofwholedays' || id === 'noofhalfdays';
+      // The day counts are checked together: the other one empty, so that this one must carry the allowance.
+      if (dayCount) type(id === 'noofwholedays' ? 'noofhalfdays' : 'noofwholedays', '');
+      type(id, text);
+      // Only the day counts are required; an empty other count goes as it is.
+      const expected = text === '' && !dayCount ? '' : sent;
+      await addAllowance();
+      if (expected === 'refused') {
+        expect(env.alerts).toEqual([`Traktamente: ${message}\n`]);
+        expect(lastPost('formaddallowance')).toBeUndefined();
+      } else {
+        expect(env.alerts).toEqual([]);
+        expect(lastPost('formaddallowance')?.[id]).toBe(expected);
+      }
+    });
   });
 });
 

@@ -3,8 +3,7 @@
  * the server's switches ask for, the project selects, the checks and the two save buttons.
  */
 
-import { pickerProjects } from '../../attendance/projects/table';
-import { getDbCon, tableName } from '../../core/database';
+import { entriesKeeping, isProjectId, type ProjectEntry, readProjectEntries } from '../../attendance/projects/table';
 import { app } from '../../core/globalvariables';
 import { appAlert, setTabsSwipeable, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
@@ -13,7 +12,7 @@ import { error } from '../../core/log';
 import { pageScope } from '../../core/pagescope';
 import { Allowance, type FieldValue } from '../../core/records';
 import { getCfg, getCfgZeroOnNull, getRawCfg, isCfgOn } from '../../core/settings';
-import { emptyStrOnNull, textOf } from '../../core/text';
+import { emptyStrOnNull, textOf, typedDecimal } from '../../core/text';
 import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
 import {
   createFavouriteProjectsSmartSelect,
@@ -103,8 +102,8 @@ export function buildAllowanceTopButtons(editMode: boolean, date: string): void 
   byId('deleteAllowanceButton')?.addEventListener('click', () => void showAllowanceDeleteConfirm());
 }
 
-const field = (label: string, id: string, placeholder: string, value: string, type = 'number') =>
-  html`<div><div class="item-title item-label">${label}</div><div class="item-input-wrap"><input type="${type}" id="${id}" name="${id}" placeholder="${placeholder}" value="${value}" /></div></div>`;
+const field = (label: string, id: string, placeholder: string, value: string) =>
+  html`<div><div class="item-title item-label">${label}</div><div class="item-input-wrap"><input type="text" inputmode="decimal" id="${id}" name="${id}" placeholder="${placeholder}" value="${value}" /></div></div>`;
 const hidden = (id: string, value: string) => html`<input type="hidden" id="${id}" value="${value}" />`;
 const columns = (cells: Markup[]) =>
   cells.length === 0 ? html`` : html`<div class="block grid grid-cols-${cells.length} grid-gap">${cells}</div>`;
@@ -191,22 +190,14 @@ function saveButtonsMarkup(editMode: boolean): Markup {
   return html`<div class="block"><button type="button" class="button button-fill button-large" id="editAllowanceButton"${editMode ? '' : html` style="display: none"`}>${iconMark('save')} Ändra</button><button type="button" class="button button-fill button-large" id="addAllowanceButton"${editMode ? html` style="display: none"` : ''}>${iconMark('save')} Godkänn/Lägg till</button></div>`;
 }
 
-interface Option {
-  value: string;
-  text: string;
-}
-
-function projectOptions(rows: Option[], chosen: string): Markup {
-  // A stored project no longer offered stays selected as its own entry, so an edit does not drop it.
-  const own = chosen !== '' && chosen !== 'inget' && !rows.some((r) => r.value === chosen);
-  const all = [{ value: 'inget', text: 'Välj*' }, ...(own ? [{ value: chosen, text: chosen }] : []), ...rows];
-  const pick = chosen === '' ? 'inget' : chosen;
-  return html`${all.map((o) => html`<option value="${o.value}"${o.value === pick ? html` selected` : ''}>${o.text}</option>`)}`;
+function projectOptions(entries: ProjectEntry[], chosen: string): Markup {
+  const pick = isProjectId(chosen) ? chosen : 'inget';
+  return html`${[{ value: 'inget', text: 'Välj*' }, ...entries].map((o) => html`<option value="${o.value}"${o.value === pick ? html` selected` : ''}>${o.text}</option>`)}`;
 }
 
 /**
- * Fills the project selects with the offered projects, highest id first. The first project offers
- * only what may be reported on (a stored one that is not shows "Välj*"); the second keeps its stored one.
+ * Fills the project selects with the offered projects, highest id first. A stored project no longer
+ * offered stays selected as its own entry, so an edit does not drop it; "0" (no second project) is none.
  */
 export async function getAllowancesProjects(
   showTwoProjs: unknown,
@@ -214,17 +205,14 @@ export async function getAllowancesProjects(
   projectid2: unknown,
 ): Promise<void> {
   try {
-    const sql = `SELECT id, name FROM ${tableName('projects')} WHERE ${pickerProjects.where} ORDER BY id DESC`;
-    const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, pickerProjects.params)).rows);
-    const options = rows.map((r) => ({ value: textOf(r.id), text: textOf(r.id) + ' / ' + textOf(r.name) }));
     const first = textOf(projectid1);
-    if (options.length > 0) {
-      const offered = options.some((o) => o.value === first);
-      setHtmlChosen(byId('projectid1'), projectOptions(options, offered ? first : ''));
-    }
-    if (showTwoProjs === 'true' && (options.length > 0 || !['', 'inget', '0'].includes(textOf(projectid2)))) {
-      setHtmlChosen(byId('projectid2'), projectOptions(options, textOf(projectid2)));
-    }
+    const second = textOf(projectid2);
+    const showTwo = showTwoProjs === 'true';
+    const list = await readProjectEntries(showTwo ? [first, second] : [first]);
+    const one = entriesKeeping(list, first);
+    if (one.length > 0) setHtmlChosen(byId('projectid1'), projectOptions(one, first));
+    const two = entriesKeeping(list, second);
+    if (showTwo && two.length > 0) setHtmlChosen(byId('projectid2'), projectOptions(two, second));
   } catch (e) {
     error(e);
   }
@@ -321,6 +309,16 @@ export function setupAllowanceBottomToolbar(): void {
 
 // --- Checks and saving.
 
+/** A typed count that is no number; an empty one is left to the checks that need it. */
+const notCount = (v: string) => v.trim() !== '' && typedDecimal(v) === undefined;
+const otherCounts = [
+  ['noofweekends', 'helg'],
+  ['noofnights', 'natt'],
+  ['nooffreebreakfast', 'frukost'],
+  ['nooffreelunch', 'lunch'],
+  ['nooffreedinner', 'middag'],
+] as const;
+
 /** The form's checks; every failing one is a line of one "Traktamente" alert. */
 export function checkAllowance(edit: boolean): boolean {
   const errors: string[] = [];
@@ -340,8 +338,13 @@ export function checkAllowance(edit: boolean): boolean {
   if (isCfgOn('showAllowanceReturnTime') && fieldValue('returntime') === '') errors.push('Ange åter tid!');
   if (returndate === '') errors.push('Ange åter datum!');
   if (fieldValue('projectid1') === 'inget') errors.push('Ange ett projekt!');
-  const none = (v: string) => v === '' || v === '0';
-  if (none(fieldValue('noofwholedays')) && none(fieldValue('noofhalfdays'))) errors.push('Ange antal traktamenten!');
+  const [whole, half] = [fieldValue('noofwholedays'), fieldValue('noofhalfdays')];
+  const none = (v: string) => v.trim() === '' || Number(typedDecimal(v)) === 0;
+  if (notCount(whole) || notCount(half) || (none(whole) && none(half))) errors.push('Ange antal traktamenten!');
+  for (const [id, name] of otherCounts) {
+    if (byId<HTMLInputElement>(id)?.type === 'text' && notCount(fieldValue(id)))
+      errors.push(`Ogiltigt värde för ${name}!`);
+  }
   if (departdate > returndate) errors.push('Avresedatumet ligger efter återdatumet!');
   if (errors.length === 0) return true;
   appAlert('Traktamente', errors.map((e) => e + '\n').join(''));
@@ -357,6 +360,11 @@ export function allowanceFormValues(): AllowanceValues {
   const on = (key: string) => isCfgOn(key);
   const keep = (f: AllowanceField, value: string) => (kept ? stored(kept, f) : value);
   const input = (f: AllowanceField, id: string, shown: boolean, off: string) => (shown ? fieldValue(id) : keep(f, off));
+  // A count goes in its point form: "1,5" is "1.5".
+  const count = (f: AllowanceField, shown = true, off = '0') => {
+    const v = input(f, f, shown, off);
+    return shown ? (typedDecimal(v) ?? v) : v;
+  };
   const flag = (f: AllowanceField, shown: boolean) => (shown ? String(checked(f)) : keep(f, 'false'));
   const weekend = on('showWeekendAllowance');
   const night = on('showNightAllowance');
@@ -370,13 +378,13 @@ export function allowanceFormValues(): AllowanceValues {
     customcb: flag('customcb', on('showAllowanceCustomCheckBox')),
     projectid1: fieldValue('projectid1'),
     projectid2: input('projectid2', 'projectid2', getCfg('showTwoProjsAllowance') === 'true', '0'),
-    noofwholedays: fieldValue('noofwholedays'),
-    noofhalfdays: fieldValue('noofhalfdays'),
-    noofweekends: input('noofweekends', 'noofweekends', weekend, night ? '0' : ''),
-    noofnights: input('noofnights', 'noofnights', night, weekend ? '0' : ''),
-    nooffreebreakfast: input('nooffreebreakfast', 'nooffreebreakfast', on('showAllowanceBreakfast'), '0'),
-    nooffreelunch: input('nooffreelunch', 'nooffreelunch', on('showAllowanceLunch'), '0'),
-    nooffreedinner: input('nooffreedinner', 'nooffreedinner', on('showAllowanceDinner'), '0'),
+    noofwholedays: count('noofwholedays'),
+    noofhalfdays: count('noofhalfdays'),
+    noofweekends: count('noofweekends', weekend, night ? '0' : ''),
+    noofnights: count('noofnights', night, weekend ? '0' : ''),
+    nooffreebreakfast: count('nooffreebreakfast', on('showAllowanceBreakfast')),
+    nooffreelunch: count('nooffreelunch', on('showAllowanceLunch')),
+    nooffreedinner: count('nooffreedinner', on('showAllowanceDinner')),
     description: input('description', 'allowancedescription', on('showAllowanceNote'), ''),
     uid: getRawCfg('uid') ?? '',
   };

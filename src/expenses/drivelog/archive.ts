@@ -19,7 +19,7 @@ import padlockUrl from '../../img/padlock.svg';
 import { getUi } from '../../platform/ui';
 import { currentJsonUrl, formValue } from '../../sync/protocol';
 import { byId, fieldValue } from './dom';
-import { extractVehicle, validateDrivelogForm } from './form';
+import { distanceText, extractVehicle, validateDrivelogForm } from './form';
 import { getDrivelogsFromDb } from './saveroad';
 
 const v = (value: unknown) => formValue(value);
@@ -53,7 +53,7 @@ function details(d: DriveLog, editable: boolean): Markup {
           line('Fordon: ', vehicle),
           line('Mätarställning start: ', d.startkm),
           line('Mätarställning slut: ', d.endkm),
-          line('Distans: ', v(d.distance) + 'km'),
+          line('Distans: ', distanceText(d)),
           line('Startplats: ', d.startplace),
           line('Destination: ', d.endplace),
         ];

@@ -4,6 +4,7 @@ import { app } from '../../core/globalvariables';
 import { resetDialogQueue } from '../../core/helper';
 import { provideEntries } from '../../core/screenentries';
 import { setCfg, setRawCfg } from '../../core/settings';
+import { typedNumberCases } from '../../core/testnumbers';
 import template from '../../pages/drivelog.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
@@ -121,6 +122,22 @@ describe('the vehicles and the proposed readings', () => {
     ]);
   });
 
+  it.each([
+    ['deactivated', `UPDATE <t> SET active = 'false' WHERE id = 1201`, 'Servicebil 1 ABC123'],
+    ['gone from the list', `DELETE FROM <t> WHERE id = 1201`, 'Bil 1 REG1'],
+  ])('an entry whose vehicle was %s opens with it chosen, and saves it', async (_l, sql, text) => {
+    await run(sql.replace('<t>', tableName('vehicles')));
+    await run(`UPDATE ${dl()} SET vehicleregno = 'REG1', vehiclename = 'Bil 1' WHERE id = 1301`);
+    app.drivelogId = '1301';
+    await initDriveLogPage();
+    const trip = select('dlTravelVehicle');
+    expect([trip.value, trip.options[trip.selectedIndex]?.textContent]).toEqual(['1201', text]);
+    await editDrivelog('travel', '1', '0');
+    expect(env.alerts).toEqual([]);
+    const [saved] = env.requests().filter((r) => r.action === 'formeditdrivelog');
+    expect(Object.fromEntries(saved.fields).vehicleid).toBe('1201');
+  });
+
   it('with no vehicle at all: "Inga Fordon finns"', async () => {
     await run(`DELETE FROM ${tableName('vehicles')}`);
     await openNew();
@@ -172,6 +189,105 @@ describe('the checks', () => {
     await vi.waitFor(() =>
       expect(env.alerts.slice(1)).toEqual(['Körjournal: Ange antal liter!\n', 'Körjournal: Ange datum!\n']),
     );
+  });
+});
+
+describe('typed numbers', () => {
+  beforeEach(openNew);
+  const trip = { dlTravelDate: '2024-03-11', dlStartKm: '10', dlEndKm: '1042', dlStartPlace: 'A', dlEndPlace: 'B' };
+  const fuelling = { dlFuelDate: '2024-03-11', dlFuelKm: '48000', dlFuelLitres: '40', dlFuelCost: '500' };
+  const fields = [
+    ['dlStartKm', 'travel', 'startkm', 'Ange start mätarställning!'],
+    ['dlEndKm', 'travel', 'endkm', 'Ange slut mätarställning!'],
+    ['dlFuelKm', 'fuel', 'startkm', 'Ange en mätarställning!'],
+    ['dlFuelLitres', 'fuel', 'fuellitres', 'Ange antal liter!'],
+    ['dlFuelCost', 'fuel', 'fuelcost', 'Ogiltig kostnad!'],
+  ] as const;
+
+  describe.each(fields)('%s', (id, type, sentAs, message) => {
+    it.each(typedNumberCases)('%j: %s', async (text, sent) => {
+      if (type === 'fuel') {
+        input('dlRadioFuel').checked = true;
+        select('dlFuelVehicle').value = '1201';
+        set({ ...fuelling, [id]: text });
+      } else set({ ...trip, [id]: text });
+      // A fuelling is saved without a cost.
+      const expected = sent === 'refused' && id === 'dlFuelCost' && text === '' ? '' : sent;
+      await addDrivelog(type);
+      const posted = env.requests().filter((r) => r.action === 'formadddrivelog');
+      if (expected === 'refused') {
+        expect(env.alerts).toEqual([`Körjournal: ${message}\n`]);
+        expect(posted).toEqual([]);
+      } else {
+        expect(env.alerts).toEqual([]);
+        expect(Object.fromEntries(posted[0].fields)[sentAs]).toBe(expected);
+      }
+    });
+  });
+
+  it('a draft refuses a reading that is no number', async () => {
+    set({ dlStartKm: '12,5,0' });
+    expect(validateDrivelogDraft('travel')).toBe(false);
+    expect(env.alerts).toEqual(['Körjournal: Ange start mätarställning!\n']);
+  });
+});
+
+describe('the distance of a draft', () => {
+  async function vehicleAt(currentkm: string) {
+    await run(`DELETE FROM ${tableName('vehicles')}`);
+    await run(`DELETE FROM ${dl()}`);
+    await run(
+      `INSERT INTO ${tableName('vehicles')} (id, regno, name, fueltype, currentkm, active) VALUES (7, 'AAA111', 'Bil', 'diesel', ?, 'true')`,
+      [currentkm],
+    );
+    // The latest trip, whose vehicle a new entry proposes.
+    await run(
+      `INSERT INTO ${dl()} (id, type, vehicleid, endkm, startplace, draft) VALUES (1, 'travel', 7, '', 'Hem', 0)`,
+    );
+  }
+  const row = (id: unknown) =>
+    Array.from(document.querySelectorAll<HTMLElement>('.dl-archive-row')).find((r) => r.dataset.id === String(id));
+  const archiveDistance = (id: unknown) => {
+    row(id)?.querySelector<HTMLElement>('.dl-archive-head')?.click();
+    return Array.from(row(id)?.querySelectorAll('.dl-archive-details > div') ?? [])
+      .map((d) => d.textContent)
+      .find((t) => t?.startsWith('Distans:'));
+  };
+  const storedDraft = async () => (await getDrivelogsFromDb('all')).filter((d) => d.draft === 1)[0];
+
+  it('saved at once: no proposed end reading and no distance; the archive shows none', async () => {
+    await vehicleAt('48400');
+    await openNew();
+    expect(input('dlEndKm').value).toBe('48');
+    await addDrivelogDraft();
+    const draft = await storedDraft();
+    expect([draft.startkm, draft.endkm, draft.distance]).toEqual(['48400', '', '']);
+    document.body.innerHTML = '<div id="globalBottomToolbar"></div>' + template;
+    await openNew();
+    expect(archiveDistance(draft.id)).toBe('Distans: ');
+  });
+
+  it('an end reading the user typed is kept, with its distance', async () => {
+    await vehicleAt('48400');
+    await openNew();
+    input('dlEndKm').value = '48450';
+    input('dlEndKm').dispatchEvent(new Event('input'));
+    await addDrivelogDraft();
+    const draft = await storedDraft();
+    expect([draft.endkm, String(draft.distance)]).toEqual(['48450', '50']);
+  });
+
+  it('an end before the start shows and sends no distance', async () => {
+    await vehicleAt('48400');
+    await run(
+      `INSERT INTO ${dl()} (id, datum, type, vehicleid, startkm, endkm, distance, startplace, draft, editable, savedinserver, syncaction, lastmod) VALUES (?, '20240311', 'travel', 7, '48400', '48', -48352, 'Hem', 1, 'true', 0, 'no', '')`,
+      [localIdBase],
+    );
+    await openNew();
+    expect(archiveDistance(localIdBase)).toBe('Distans: ');
+    set({ dlStartKm: '48400', dlEndKm: '48' });
+    input('dlEndKm').dispatchEvent(new Event('change'));
+    expect(byId('dlDistanceText')?.textContent).toBe('');
   });
 });
 

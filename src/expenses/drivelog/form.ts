@@ -11,6 +11,7 @@ import { type IconName, icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { DriveLog } from '../../core/records';
 import { getCfg, getRawCfg } from '../../core/settings';
+import { typedDecimal } from '../../core/text';
 import {
   convertZovDateStrToExcelStr,
   createMinMaxDatePicker,
@@ -25,6 +26,7 @@ import { byClass, byId, fieldValue, setValue, show } from './dom';
 import {
   getActiveVehicles,
   getHistoryProjects,
+  getKeptVehicle,
   getLatestUsedCarAndStartPlaceFromDb,
   getLocalVehiclesMaxKm,
   getStoredPlaces,
@@ -121,13 +123,24 @@ function optionOf(select: HTMLSelectElement): HTMLOptionElement | undefined {
   return select.options[select.selectedIndex] ?? undefined;
 }
 
-/** Fills the three vehicle selects alike; in the new mode proposes the latest trip's vehicle and start place. */
-export async function getVehiclesSelects(editing: boolean, vehicleId: unknown): Promise<void> {
+/**
+ * Fills the three vehicle selects alike; in the new mode proposes the latest trip's vehicle and start
+ * place. An edited entry's vehicle that is no longer offered stays chosen as its own entry.
+ */
+export async function getVehiclesSelects(
+  editing: boolean,
+  vehicleId: unknown,
+  named: { regno: unknown; name: unknown } = { regno: '', name: '' },
+): Promise<void> {
   const [maxKm, latest] = await Promise.all([
     getLocalVehiclesMaxKm(),
     editing ? Promise.resolve(undefined) : getLatestUsedCarAndStartPlaceFromDb(),
   ]);
+  const chosen = formValue(vehicleId);
   const vehicles = await getActiveVehicles(maxKm);
+  if (editing && chosen !== '' && chosen !== NO_VEHICLE && !vehicles.some((v) => v.id === chosen)) {
+    vehicles.unshift(await getKeptVehicle(chosen, named));
+  }
   const options =
     vehicles.length === 0
       ? html`<option value="${NO_VEHICLE}">Inga Fordon finns</option>`
@@ -135,7 +148,6 @@ export async function getVehiclesSelects(editing: boolean, vehicleId: unknown): 
           (v) =>
             html`<option value="${v.id}" data-km="${v.reading}" data-regno="${v.regno}" data-name="${v.name}" data-fueltype="${v.fueltype}">${v.name} ${v.regno}</option>`,
         )}`;
-  const chosen = formValue(vehicleId);
   for (const id of vehicleSelects) {
     const select = byId<HTMLSelectElement>(id);
     if (!select) continue;
@@ -162,8 +174,11 @@ export function vehicleSelected(select: HTMLSelectElement): void {
   if (fuel) fuel.textContent = '(' + (option?.dataset.fueltype ?? '') + ')';
   setValue('dlFuelKm', km);
   setValue('dlStartKm', km);
-  // The user types only the last three digits of the arrival reading.
+  // The user types only the last three digits of the arrival reading. The first ones are a help, not a
+  // reading: a draft saved before the user typed there keeps no end reading.
   setValue('dlEndKm', km.length > 3 ? km.slice(0, -3) : '');
+  const end = byId('dlEndKm');
+  if (end) end.dataset.proposed = km.length > 3 ? 'true' : '';
   for (const id of vehicleSelects) {
     const other = byId<HTMLSelectElement>(id);
     if (other && other !== select) other.value = select.value;
@@ -177,12 +192,23 @@ export function tripDistance(start: unknown, end: unknown): number | undefined {
   return a === undefined || b === undefined ? undefined : b - a;
 }
 
+/** The distance of two typed readings that is worth showing and sending: both numbers, the end not before the start. */
+export function shownDistance(start: unknown, end: unknown): number | undefined {
+  const d = tripDistance(typedDecimal(formValue(start)), typedDecimal(formValue(end)));
+  return d !== undefined && d >= 0 ? d : undefined;
+}
+
+/** A stored trip's distance with its unit, or the empty text when its readings give none worth showing. */
+export function distanceText(d: DriveLog): string {
+  const valid = formValue(d.distance) !== '' && shownDistance(d.startkm, d.endkm) !== undefined;
+  return valid ? formValue(d.distance) + 'km' : '';
+}
+
 export function dlCalculateDistance(showToast: boolean, start: unknown, end: unknown): void {
-  const d = tripDistance(start, end);
-  if (d === undefined) return;
+  const d = shownDistance(start, end);
   const text = byId('dlDistanceText');
-  if (text) text.textContent = d + 'km';
-  if (showToast) toastTop('Resans längd: ' + d + 'km');
+  if (text) text.textContent = d === undefined ? '' : d + 'km';
+  if (d !== undefined && showToast) toastTop('Resans längd: ' + d + 'km');
 }
 
 const isTravelOn = () => byId<HTMLInputElement>('dlRadioTravel')?.checked !== false;
@@ -268,7 +294,10 @@ export async function initDrivelogForm(editing: boolean, record: DriveLog): Prom
   setValue('projectid', record.projid);
   setValue('draft', record.draft);
   show('dlTypeRow', !editing && getCfg('driveLogFuelEnabled') === 'true');
-  const vehicles = getVehiclesSelects(editing, record.vehicleid);
+  const vehicles = getVehiclesSelects(editing, record.vehicleid, {
+    regno: record.vehicleregno,
+    name: record.vehiclename,
+  });
   const date = convertZovDateStrToExcelStr(formValue(record.datum));
   setValue('dlTravelDate', date);
   setValue('dlFuelDate', date);
@@ -279,13 +308,13 @@ export async function initDrivelogForm(editing: boolean, record: DriveLog): Prom
   show('dlFuelSection', fuel);
   const headline = byId('dlHeadline');
   if (headline && editing) headline.textContent = fuel ? 'Körjournal - Ändra tankning' : 'Körjournal - Ändra resa';
-  const distanceText = byId('dlDistanceText');
+  const distanceLine = byId('dlDistanceText');
   if (fuel) {
     setValue('dlFuelKm', record.startkm);
     setValue('dlFuelLitres', record.fuellitres);
     setValue('dlFuelCost', record.fuelcost);
     setValue('dlFuelNote', record.note);
-    if (distanceText) distanceText.textContent = '';
+    if (distanceLine) distanceLine.textContent = '';
   } else {
     const priv = byId<HTMLInputElement>('dlPrivate');
     if (priv) priv.checked = formValue(record.privatetravel) === 'true';
@@ -294,7 +323,7 @@ export async function initDrivelogForm(editing: boolean, record: DriveLog): Prom
     setValue('dlStartPlace', record.startplace);
     setValue('dlEndPlace', record.endplace);
     setValue('dlTravelNote', record.note);
-    if (distanceText) distanceText.textContent = formValue(record.distance) === '' ? '' : record.distance + 'km';
+    if (distanceLine) distanceLine.textContent = distanceText(record);
   }
   const type = fuel ? 'fuel' : 'travel';
   const area = byId(fuel ? 'dlFuelButtons' : 'dlTravelButtons');
@@ -313,8 +342,11 @@ export async function initDrivelogForm(editing: boolean, record: DriveLog): Prom
   await vehicles;
 }
 
-/** The entry the form holds. */
-export function getDriveLogFromForm(): DriveLog {
+/** A typed number in its point form; any other text as typed, which the checks refuse before a save. */
+const numberValue = (id: string) => typedDecimal(fieldValue(id)) ?? fieldValue(id).trim();
+
+/** The entry the form holds; a draft keeps only the readings the user typed, not the proposed first digits. */
+export function getDriveLogFromForm(asDraft = false): DriveLog {
   const r = blankDrivelog('');
   Object.assign(r, {
     id: fieldValue('id') || '0',
@@ -336,8 +368,8 @@ export function getDriveLogFromForm(): DriveLog {
     };
   };
   if (isTravelOn()) {
-    const start = fieldValue('dlStartKm');
-    const end = fieldValue('dlEndKm');
+    const start = numberValue('dlStartKm');
+    const end = asDraft && byId('dlEndKm')?.dataset.proposed === 'true' ? '' : numberValue('dlEndKm');
     Object.assign(r, {
       datum: fixDateStr(fieldValue('dlTravelDate')),
       type: 'travel',
@@ -345,7 +377,7 @@ export function getDriveLogFromForm(): DriveLog {
       projid: fieldValue('projectid'),
       startkm: start,
       endkm: end,
-      distance: tripDistance(start, end) ?? '',
+      distance: shownDistance(start, end) ?? '',
       startplace: fieldValue('dlStartPlace'),
       endplace: fieldValue('dlEndPlace'),
       note: fieldValue('dlTravelNote'),
@@ -357,9 +389,9 @@ export function getDriveLogFromForm(): DriveLog {
       type: 'fuel',
       privatetravel: 'false',
       ...vehicle(fuelVehicle),
-      startkm: fieldValue('dlFuelKm'),
-      fuellitres: fieldValue('dlFuelLitres'),
-      fuelcost: fieldValue('dlFuelCost'),
+      startkm: numberValue('dlFuelKm'),
+      fuellitres: numberValue('dlFuelLitres'),
+      fuelcost: numberValue('dlFuelCost'),
       note: fieldValue('dlFuelNote'),
       endkm: '',
       startplace: '',
@@ -380,6 +412,9 @@ function report(messages: string[]): boolean {
 }
 
 const isEmpty = (id: string) => fieldValue(id).trim() === '';
+// A number field whose text is no number counts as empty; one left empty is fine where none is required.
+const noNumber = (id: string) => typedDecimal(fieldValue(id)) === undefined;
+const wrongNumber = (id: string) => !isEmpty(id) && noNumber(id);
 const noVehicle = (id: string) => (byId<HTMLSelectElement>(id)?.value ?? NO_VEHICLE) === NO_VEHICLE;
 
 export function validateDrivelogForm(type: string): boolean {
@@ -387,18 +422,19 @@ export function validateDrivelogForm(type: string): boolean {
   if (type === 'travel') {
     if (isEmpty('dlTravelDate')) m.push('Ange datum!');
     if (noVehicle(tripVehicle)) m.push('Välj ett fordon!');
-    if (isEmpty('dlStartKm')) m.push('Ange start mätarställning!');
-    if (isEmpty('dlEndKm')) m.push('Ange slut mätarställning!');
+    if (noNumber('dlStartKm')) m.push('Ange start mätarställning!');
+    if (noNumber('dlEndKm')) m.push('Ange slut mätarställning!');
     if (isEmpty('dlStartPlace')) m.push('Ange en startplats!');
     if (isEmpty('dlEndPlace')) m.push('Ange en destination!');
-    const d = tripDistance(fieldValue('dlStartKm'), fieldValue('dlEndKm'));
+    const d = tripDistance(typedDecimal(fieldValue('dlStartKm')), typedDecimal(fieldValue('dlEndKm')));
     if (d !== undefined && d < 0) m.push('Slut ligger före start !');
     if (d !== undefined && d > 10000) m.push('Se över mätarställningarna över 10000km !');
   } else if (type === 'fuel') {
     if (isEmpty('dlFuelDate')) m.push('Ange datum!');
     if (noVehicle(fuelVehicle)) m.push('Välj ett fordon!');
-    if (isEmpty('dlFuelKm')) m.push('Ange en mätarställning!');
-    if (isEmpty('dlFuelLitres')) m.push('Ange antal liter!');
+    if (noNumber('dlFuelKm')) m.push('Ange en mätarställning!');
+    if (noNumber('dlFuelLitres')) m.push('Ange antal liter!');
+    if (wrongNumber('dlFuelCost')) m.push('Ogiltig kostnad!');
   } else if (noVehicle(extractVehicle)) {
     m.push('Välj ett fordon!');
   }
@@ -410,6 +446,17 @@ export function validateDrivelogDraft(type: string): boolean {
   const travel = type === 'travel';
   if (isEmpty(travel ? 'dlTravelDate' : 'dlFuelDate')) m.push('Ange datum!');
   if (noVehicle(travel ? tripVehicle : fuelVehicle)) m.push('Välj ett fordon!');
+  const numbers: [string, string][] = travel
+    ? [
+        ['dlStartKm', 'Ange start mätarställning!'],
+        ['dlEndKm', 'Ange slut mätarställning!'],
+      ]
+    : [
+        ['dlFuelKm', 'Ange en mätarställning!'],
+        ['dlFuelLitres', 'Ange antal liter!'],
+        ['dlFuelCost', 'Ogiltig kostnad!'],
+      ];
+  for (const [id, message] of numbers) if (wrongNumber(id)) m.push(message);
   return report(m);
 }
 
@@ -437,7 +484,7 @@ export function editDrivelog(type: string, alreadySavedInServer: string, isDraft
 export function addDrivelogDraft(): Promise<boolean> {
   const type = getCfg('driveLogFuelEnabled') === 'true' && !isTravelOn() ? 'fuel' : 'travel';
   if (saving || !validateDrivelogDraft(type)) return Promise.resolve(false);
-  return whileSaving(() => saveLocalDrivelogDraft(getDriveLogFromForm()));
+  return whileSaving(() => saveLocalDrivelogDraft(getDriveLogFromForm(true)));
 }
 
 /** "Vill ni ta bort journalen?"; also the calendar's record panel's delete. */
@@ -469,6 +516,8 @@ export function bindFormHandlers(): void {
     const select = byId<HTMLSelectElement>(id);
     select?.addEventListener('change', () => vehicleSelected(select));
   }
+  const end = byId('dlEndKm');
+  end?.addEventListener('input', () => delete end.dataset.proposed);
   for (const id of ['dlStartKm', 'dlEndKm']) {
     byId(id)?.addEventListener('change', () =>
       dlCalculateDistance(true, fieldValue('dlStartKm'), fieldValue('dlEndKm')),

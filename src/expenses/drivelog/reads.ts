@@ -83,6 +83,21 @@ export async function getActiveVehicles(maxKm: Map<string, number>): Promise<Veh
   });
 }
 
+/**
+ * A stored entry's vehicle that the list no longer offers, whatever its flag; with no row left, as the
+ * entry names it. An edit keeps it as its own choice instead of falling back to no vehicle.
+ */
+export async function getKeptVehicle(id: string, named: { regno: unknown; name: unknown }): Promise<Vehicle> {
+  const [row] = await readRows('vehicles', (t) => `SELECT * FROM ${t} WHERE CAST(id AS TEXT) = ?`, [id]);
+  return {
+    id,
+    regno: formValue(row ? row.regno : named.regno),
+    name: formValue(row ? row.name : named.name),
+    fueltype: formValue(row?.fueltype),
+    reading: formValue(row?.currentkm),
+  };
+}
+
 const placeColumns = { startplace: 'startplace', endplace: 'endplace' } as const;
 
 /** The distinct stored values of a place column, in the database's plain text order. */

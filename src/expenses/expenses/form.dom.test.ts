@@ -3,6 +3,7 @@ import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { changePageWithReload } from '../../core/initpages';
 import { setCfg, setRawCfg } from '../../core/settings';
+import { typedNumberCases } from '../../core/testnumbers';
 import { getTodayDateStr } from '../../core/timehelper';
 import template from '../../pages/expenses.html?raw';
 import { getDevice } from '../../platform/device';
@@ -191,6 +192,19 @@ describe('the checks', () => {
     fill({ expensedate: '2001-01-01', expensetotalcost: '5', expensedesc: 'x' });
     await addExpense();
     expect(env.alerts).toEqual(['Utlägg: Fel datum utanför intervall, max dagar framåt: 7, bakåt: 0!']);
+  });
+
+  it.each(typedNumberCases)('the cost %j: %s', async (typed, sent) => {
+    await open();
+    fill({ expensetotalcost: typed, expensedesc: 'Lunch' });
+    await addExpense();
+    if (sent === 'refused') {
+      expect(env.alerts).toEqual(['Utlägg: Ange en summa!']);
+      expect(env.posts).toEqual([]);
+    } else {
+      expect(env.alerts).toEqual([]);
+      expect(env.posts[0].fields.totalcost).toBe(sent);
+    }
   });
 });
 

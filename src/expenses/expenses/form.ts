@@ -1,8 +1,7 @@
 /** The expense screen's form: its three modes, the project select and pickers, the checks and the saves. */
 
-import { pickerProjects } from '../../attendance/projects/table';
+import { entriesKeeping, readProjectEntries } from '../../attendance/projects/table';
 import { deleteConfirmButton } from '../../core/confirm';
-import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
@@ -11,7 +10,7 @@ import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { Expense, type FieldValue } from '../../core/records';
 import { getCfgZeroOnNull, getRawCfg } from '../../core/settings';
-import { textOf } from '../../core/text';
+import { textOf, typedDecimal } from '../../core/text';
 import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
 import { placeProjectPickers } from '../../reporting/report/favourites';
 import { getExpensesList } from './archive';
@@ -57,28 +56,11 @@ export async function getExpenseProjects(projectid: unknown): Promise<void> {
   const select = byId<HTMLSelectElement>('expenseprojectid');
   if (!select) return;
   const wanted = text(projectid as FieldValue);
-  const projects = tableName('projects');
-  const { offered, own } = await getDbCon().readTransaction(async (tx) => {
-    const offered = (
-      await tx.execute(`SELECT id, name FROM ${projects} WHERE ${pickerProjects.where} ORDER BY id DESC`, [
-        ...pickerProjects.params,
-      ])
-    ).rows;
-    const listed = wanted === '' || offered.some((p) => textOf(p.id) === wanted);
-    const own = listed
-      ? undefined
-      : ((await tx.execute(`SELECT id, name FROM ${projects} WHERE CAST(id AS TEXT) = ?`, [wanted])).rows[0] ?? {
-          id: wanted,
-          name: '',
-        });
-    return { offered, own };
-  });
-  const entries = [...(own ? [own] : []), ...offered];
+  const entries = entriesKeeping(await readProjectEntries([wanted]), wanted);
   if (entries.length === 0) return;
-  const label = (p: (typeof entries)[number]) => textOf(p.id) + (textOf(p.name) ? ' / ' + textOf(p.name) : '');
   setHtml(
     select,
-    html`<option value="">Privat</option>${entries.map((p) => html`<option value="${textOf(p.id)}">${label(p)}</option>`)}`,
+    html`<option value="">Privat</option>${entries.map((p) => html`<option value="${p.value}">${p.text}</option>`)}`,
   );
   select.value = wanted;
 }
@@ -147,7 +129,7 @@ export function checkExpenseForm(_edit: boolean): string {
       getCfgZeroOnNull('minReportDateInterval') +
       '!\n';
   }
-  if (fieldValue('expensetotalcost') === '') failures += 'Ange en summa!\n';
+  if (typedDecimal(fieldValue('expensetotalcost')) === undefined) failures += 'Ange en summa!\n';
   if (fieldValue('expensedesc') === '') failures += 'Ange en beskrivning!\n';
   return failures;
 }
@@ -163,7 +145,7 @@ function formValues(): [date: string, projectid: string, cost: string, desc: str
   return [
     fixDateStr(fieldValue('expensedate')),
     fieldValue('expenseprojectid'),
-    fieldValue('expensetotalcost'),
+    typedDecimal(fieldValue('expensetotalcost')) ?? '',
     fieldValue('expensedesc'),
   ];
 }

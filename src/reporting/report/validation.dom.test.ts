@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetDialogQueue } from '../../core/helper';
 import { computePrefixes, setCfg, setRawCfg } from '../../core/settings';
+import { typedNumberCases } from '../../core/testnumbers';
 import { yyyy_mm_dd } from '../../core/timehelper';
 import { installDevice } from '../../platform/device';
 import { createFakeDevice } from '../../platform/device/fake';
 import { createMemoryStore, installStore } from '../../platform/store';
 import { installUi } from '../../platform/ui';
 import { reportFormErrors, validateDigitInput, validateReportForm } from './validation';
+import { getDigitFormVal } from './values';
 
 let alerts: string[];
 
@@ -73,6 +75,15 @@ function settings(s: Record<string, string>): void {
   for (const [k, v] of Object.entries(s)) setCfg(k, v);
 }
 
+const furtherColumnsShown = {
+  showOverTimeHours: 'true',
+  showMoreTime: 'true',
+  showTravelTime: 'true',
+  showFlexTime: 'true',
+  showOfficeKiloMetres: 'true',
+  showDutyKiloMetres: 'true',
+};
+
 describe('validateReportForm', () => {
   it.each<[string, Record<string, string>, Form, string[]]>([
     ['a complete form', {}, {}, []],
@@ -100,7 +111,7 @@ describe('validateReportForm', () => {
     ['24 hours', {}, { hours: '24' }, []],
     ['24.5 hours', {}, { hours: '24.5' }, ['Ogiltigt värde för timmar']],
     ['-1 hours', {}, { hours: '-1' }, ['Ogiltigt värde för timmar']],
-    ['hours with a comma', {}, { hours: '7,5' }, ['Ogiltigt värde för timmar']],
+    ['hours with a decimal comma', {}, { hours: '7,5' }, []],
     ['empty hours, zero rule missing', {}, { hours: '' }, ['Ogiltigt värde för timmar']],
     ['empty hours become 0 when zero hours are allowed', { allowZeroHourReport: 'true' }, { hours: '' }, []],
     ['0 hours refused', { allowZeroHourReport: 'false' }, { hours: '0' }, ['0 timmar inte tillåtet!']],
@@ -144,18 +155,11 @@ describe('validateReportForm', () => {
     ],
     [
       'every further column not a number',
-      {
-        showOverTimeHours: 'true',
-        showMoreTime: 'true',
-        showTravelTime: 'true',
-        showFlexTime: 'true',
-        showOfficeKiloMetres: 'true',
-        showDutyKiloMetres: 'true',
-      },
+      furtherColumnsShown,
       {
         fields: {
           overtimehours: 'x',
-          moretimehours: '1,5',
+          moretimehours: '1,5,0',
           traveltimehours: 'x',
           flextimehours: 'x',
           officekm: 'x',
@@ -261,6 +265,34 @@ describe('validateReportForm', () => {
   });
 });
 
+describe('typed numbers in the report', () => {
+  describe.each([
+    ['hours', 'Ogiltigt värde för timmar'],
+    ['overtimehours', 'Ogiltigt värde för övertid'],
+    ['moretimehours', 'Ogiltigt värde för mertid'],
+    ['traveltimehours', 'Ogiltigt värde för restid'],
+    ['flextimehours', 'Ogiltigt värde för flextid'],
+    ['officekm', 'Ogiltigt värde för km till och från arbete'],
+    ['dutykm', 'Ogiltigt värde för km tjänst'],
+    ['custom1', 'Ogiltigt värde för Antal'],
+  ])('%s', (id, message) => {
+    it.each(typedNumberCases)('%j: %s', (typed, sent) => {
+      settings({
+        ...furtherColumnsShown,
+        showCustomColumn1: 'true',
+        customColumnType1: 'digits',
+        customColumnName1: 'Antal',
+      });
+      if (id === 'hours') form({ hours: typed });
+      else form({ fields: { [id]: typed } });
+      // Only the hours are required; an empty further column goes as 0.
+      const expected = typed === '' && id !== 'hours' ? '0' : sent;
+      expect(reportFormErrors()).toEqual(expected === 'refused' ? [message] : []);
+      if (expected !== 'refused') expect(getDigitFormVal(id)).toBe(expected);
+    });
+  });
+});
+
 describe('validateDigitInput', () => {
   it.each([
     ['7,', '7', undefined],
@@ -270,6 +302,7 @@ describe('validateDigitInput', () => {
     ['', '0', undefined],
     ['1,5,3', '0', 'FEL: Ogiltigt tal : 1.5,3'],
     ['abc', '0', 'FEL: Ogiltigt tal : abc'],
+    ['1 250', '0', 'FEL: Ogiltigt tal : 1 250'],
   ])('%j becomes %j', async (typed, result, alert) => {
     document.body.innerHTML = `<input id="dutykm" value="${typed}">`;
     validateDigitInput('dutykm');

@@ -2,9 +2,10 @@
 
 import { appAlert } from '../../core/helper';
 import { getCfg } from '../../core/settings';
+import { typedDecimal } from '../../core/text';
 import { isReportDateOk } from '../../core/timehelper';
 import { checkIfCategoryHoursIsOk } from '../category';
-import { byId, isOn, label, plainDecimal, readsAsNumber } from './dom';
+import { byId, isOn, label, plainDecimal } from './dom';
 import { getAtaCheckBoxValue, rawFormVal, setFormVal } from './values';
 
 /** Rows already added to the material list. */
@@ -15,7 +16,7 @@ function materialRowCount(): number {
   return items.length > 0 ? items.length : list.children.length;
 }
 
-const notNumber = (v: string | undefined) => v !== undefined && v !== '' && !readsAsNumber(v);
+const notNumber = (v: string | undefined) => v !== undefined && v !== '' && typedDecimal(v) === undefined;
 
 const extraColumns: readonly [flag: string, field: string, message: string][] = [
   ['showOverTimeHours', 'overtimehours', 'Ogiltigt värde för övertid'],
@@ -45,7 +46,8 @@ export function reportFormErrors(): string[] {
 
   // A form without an hours place sends "0", so that is what is checked.
   const hours = rawFormVal('hours') ?? '0';
-  if (!readsAsNumber(hours) || Number(hours) > 24 || Number(hours) < 0) errors.push('Ogiltigt värde för timmar');
+  const typedHours = Number(typedDecimal(hours));
+  if (!(typedHours >= 0 && typedHours <= 24)) errors.push('Ogiltigt värde för timmar');
   if (zeroRule === 'false' && hours === '0') errors.push('0 timmar inte tillåtet!');
 
   if (isOn('categoryReportEnabled') && isOn('categoryReportMandatory')) {
@@ -114,11 +116,13 @@ export function validateDigitInput(id: string): void {
     el.value = '0';
     return;
   }
+  const typed = typedDecimal(text);
+  if (typed !== undefined) {
+    el.value = typed;
+    return;
+  }
   text = text.replace(',', '.');
   if (text.endsWith('.') || text.endsWith(',')) text = text.slice(0, -1);
-  el.value = text;
-  if (!readsAsNumber(text)) {
-    el.value = '0';
-    appAlert('FEL', 'Ogiltigt tal : ' + text);
-  }
+  el.value = '0';
+  appAlert('FEL', 'Ogiltigt tal : ' + text);
 }

@@ -1,6 +1,7 @@
 /** The report form's value readers, as the validation, the save and the material list read the form. */
 
 import { getCfg } from '../../core/settings';
+import { typedDecimal } from '../../core/text';
 import { byId, isOn } from './dom';
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -24,9 +25,10 @@ export function getFormVal(id: string): string {
   return v;
 }
 
+/** A number field's value, "0" when empty; a typed decimal comma goes as a point. */
 export function getDigitFormVal(id: string): string {
   const v = rawFormVal(id);
-  return v === undefined || v === '' ? '0' : v;
+  return v === undefined || v === '' ? '0' : (typedDecimal(v) ?? v);
 }
 
 function boxOn(id: string): boolean {
