@@ -71,11 +71,20 @@ async function boot(): Promise<void> {
   }
   initFramework7(f7);
   // The phone container has the app's files on the device already.
-  if (!getDevice().isOnDevice()) {
-    import('./platform/appfiles/browser')
-      .then(({ keepAppFiles }) => keepAppFiles(() => getUi()?.toast(newVersionText, 'top', 8000)))
-      .catch(() => undefined);
-  }
+  if (!getDevice().isOnDevice()) whenIdleAfterLoad(keepFiles);
+}
+
+/** Off the way to the first screen: its own script comes once the page has loaded and gone quiet. */
+function keepFiles(): void {
+  import('./platform/appfiles/browser')
+    .then(({ keepAppFiles }) => keepAppFiles(() => getUi()?.toast(newVersionText, 'top', 8000)))
+    .catch(() => undefined);
+}
+
+function whenIdleAfterLoad(run: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => run()) : setTimeout(run, 0));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 boot();
