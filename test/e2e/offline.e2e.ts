@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../devserver/server';
 import {
+  baseUrl,
   calendarPage,
   localDate,
   type OpenedApp,
@@ -58,6 +59,35 @@ it('opens without a network after one online visit, keeps a report saved offline
   await page.locator('.page-current #syncUpButton').click();
   await expect.poll(() => pendingReports(page), { timeout: 15_000 }).toBe('ok');
   expect(opened.pageErrors).toEqual([]);
+});
+
+describe.each([
+  {
+    refusal: 'has no service workers',
+    script: () => {
+      delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+    },
+  },
+  {
+    refusal: 'refuses to keep files',
+    script: () => {
+      ServiceWorkerContainer.prototype.register = () =>
+        Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+    },
+  },
+])('a browser that $refusal', ({ script }) => {
+  it('runs the app from the network without a word of it', async () => {
+    opened = await openApp({ path: 'about:blank' });
+    const { page, context } = opened;
+    await context.addInitScript(script);
+    await page.goto(new URL('/?e2e', baseUrl()).href);
+    await signInToCalendar(page);
+    await calendarPage(page).locator('.zov-ev-report').first().waitFor();
+    // Long enough for the keeper's turn after the page went quiet.
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.dialog.modal-in, .toast').count()).toBe(0);
+    expect(opened.pageErrors).toEqual([]);
+  });
 });
 
 const hash = (kind: string, bytes: Buffer, as: 'hex' | 'base64') => createHash(kind).update(bytes).digest(as);
