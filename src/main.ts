@@ -4,14 +4,14 @@ import * as settings from './core/settings';
 import { initFramework7, setAppRoot } from './core/startapp';
 import { getDb, installDb } from './platform/db';
 import { openBrowserDb, secondTabMessage } from './platform/db/browser';
-import { installDevice } from './platform/device';
+import { getDevice, installDevice } from './platform/device';
 import { createBrowserDevice } from './platform/device/browser';
 import { installHttp } from './platform/http';
 import { createFetchHttp } from './platform/http/fetchhttp';
 import { installSignature } from './platform/signature';
 import { createBrowserSignaturePad } from './platform/signature/browser';
 import { browserStore, installStore } from './platform/store';
-import { installUi } from './platform/ui';
+import { getUi, installUi } from './platform/ui';
 import { createFramework7App, createFramework7Ui } from './platform/ui/framework7';
 import { getVault, installVault } from './platform/vault';
 import { unlockBrowserVault } from './platform/vault/browser';
@@ -23,6 +23,8 @@ function phoneSwitch(): '' | 'android' | 'ios' {
   const wanted = new URLSearchParams(location.search).get('phone') ?? import.meta.env.VITE_ZOV_PHONE ?? '';
   return wanted === 'android' || wanted === 'ios' ? wanted : '';
 }
+
+const newVersionText = 'En ny version finns. Starta om appen för att använda den.';
 
 function showBlocked(text: string): void {
   const root = document.getElementById('app');
@@ -68,6 +70,21 @@ async function boot(): Promise<void> {
     w.__zovSettings = settings;
   }
   initFramework7(f7);
+  // The phone container has the app's files on the device already.
+  if (!getDevice().isOnDevice()) whenIdleAfterLoad(keepFiles);
+}
+
+/** Off the way to the first screen: its own script comes once the page has loaded and gone quiet. */
+function keepFiles(): void {
+  import('./platform/appfiles/browser')
+    .then(({ keepAppFiles }) => keepAppFiles(() => getUi()?.toast(newVersionText, 'top', 8000)))
+    .catch(() => undefined);
+}
+
+function whenIdleAfterLoad(run: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => run()) : setTimeout(run, 0));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 boot();

@@ -236,6 +236,20 @@ export async function openReportScreen(page: Page, handOver: { date?: string; re
     .waitFor();
 }
 
+/** Saves a report of 8 hours for today on project 1001 in Uppsala with the note, and waits for the calendar. */
+export async function saveTodaysReport(page: Page, note: string): Promise<void> {
+  await openReportScreen(page, { date: await localDate(page) });
+  const form = reportPage(page);
+  await form.locator('select#location option[value="Uppsala"]').waitFor({ state: 'attached' });
+  await form.locator('select#location').selectOption('Uppsala');
+  await expect.poll(() => form.locator('select#id option').first().textContent()).toMatch(/^Välj /);
+  await form.locator('select#id').selectOption('1001');
+  await form.locator('select#hours').selectOption('8');
+  await form.locator('textarea#note').fill(note);
+  await form.locator('#addReportButton').click();
+  await expect.poll(() => routeName(page), { timeout: 15_000 }).toBe('calendarPage');
+}
+
 /** Picks an entry of a picker list as a user does: open it, tap the entry, and it closes. */
 export async function pick(page: Page, anchor: Locator, entry: string, search?: string): Promise<void> {
   const popup = page.locator('.popup.smart-select-popup');

@@ -2,13 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import {
   control,
-  localDate,
   type OpenedApp,
   openApp,
   openConfTab,
-  openReportScreen,
-  reportPage,
-  routeName,
+  saveTodaysReport,
   signInToCalendar,
   type Win,
 } from './fixtures';
@@ -48,16 +45,7 @@ it('a report saved without the server waits as "add", is counted, and "Upp" re-k
 
   // The server fails the save (only this one: the suite shares the stand-in).
   await control({ fault: { action: 'formaddreport', kind: 'http500', count: 1 } });
-  await openReportScreen(page, { date: await localDate(page) });
-  const form = reportPage(page);
-  await form.locator('select#location option[value="Uppsala"]').waitFor({ state: 'attached' });
-  await form.locator('select#location').selectOption('Uppsala');
-  await expect.poll(() => form.locator('select#id option').first().textContent()).toMatch(/^Välj /);
-  await form.locator('select#id').selectOption('1001');
-  await form.locator('select#hours').selectOption('8');
-  await form.locator('textarea#note').fill(note);
-  await form.locator('#addReportButton').click();
-  await expect.poll(() => routeName(page), { timeout: 15_000 }).toBe('calendarPage');
+  await saveTodaysReport(page, note);
 
   const [waiting] = await reportRows(page);
   expect(waiting).toMatchObject({ zovserverid: 0, savedinserver: 0, syncaction: 'add' });
