@@ -1,5 +1,6 @@
+import { browserHistoryOptions, guardFirstScreen, installBrowserBack } from './core/backnav';
 import { app } from './core/globalvariables';
-import { buildRoutes } from './core/initpages';
+import { buildRoutes, setMainViewOptions } from './core/initpages';
 import * as settings from './core/settings';
 import { initFramework7, setAppRoot } from './core/startapp';
 import { getDb, installDb } from './platform/db';
@@ -19,8 +20,22 @@ import { loadThemeStyles } from './styles';
 import { setJsonUrl } from './sync/protocol';
 import './screens';
 
+/**
+ * A switch given in the address stays on for the tab: once the screens are in the address bar, a reload
+ * no longer carries the query the app was opened with.
+ */
+function launchSwitch(name: string): string | null {
+  const given = new URLSearchParams(location.search).get(name);
+  try {
+    if (given !== null) sessionStorage.setItem(`zovSwitch.${name}`, given);
+    return given ?? sessionStorage.getItem(`zovSwitch.${name}`);
+  } catch {
+    return given;
+  }
+}
+
 function phoneSwitch(): '' | 'android' | 'ios' {
-  const wanted = new URLSearchParams(location.search).get('phone') ?? import.meta.env.VITE_ZOV_PHONE ?? '';
+  const wanted = launchSwitch('phone') ?? import.meta.env.VITE_ZOV_PHONE ?? '';
   return wanted === 'android' || wanted === 'ios' ? wanted : '';
 }
 
@@ -56,12 +71,15 @@ async function boot(): Promise<void> {
   settings.checkIfPrefixIsSet(app.tablePrefix);
   setJsonUrl();
   // This module is built into the assets folder beside the shell page.
-  setAppRoot(new URL(/* @vite-ignore */ '../', import.meta.url).pathname);
+  const appRoot = new URL(/* @vite-ignore */ '../', import.meta.url).pathname;
+  setAppRoot(appRoot);
+  setMainViewOptions(browserHistoryOptions(appRoot), guardFirstScreen);
   await loadThemeStyles();
+  installBrowserBack();
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
   // Browser tests reach the platform through these; only a build made for them has the hooks.
-  if (import.meta.env.VITE_ZOV_E2E === '1' && new URLSearchParams(location.search).has('e2e')) {
+  if (import.meta.env.VITE_ZOV_E2E === '1' && launchSwitch('e2e') !== null) {
     const w = window as unknown as Record<string, unknown>;
     w.__zovApp = app;
     w.__zovF7 = f7;
