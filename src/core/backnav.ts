@@ -11,6 +11,8 @@ import { appChoice } from './helper';
 const typedPages = new WeakSet<Element>();
 let historyRoot = '';
 let leaving = false;
+/** The address of the screen shown, which back puts back when it stays. */
+let shownHref = '';
 
 /** The view options that put the main view's screens into the address bar, under the app's folder. */
 export function browserHistoryOptions(appRoot: string): Record<string, unknown> {
@@ -22,6 +24,8 @@ export function browserHistoryOptions(appRoot: string): Record<string, unknown> 
     // The first screen is chosen by the start rules, which read the address themselves.
     browserHistoryOnLoad: false,
     browserHistoryAnimate: false,
+    // The settings store holds only the app's own keys.
+    browserHistoryStoreHistory: false,
   };
 }
 
@@ -36,7 +40,7 @@ function viewState(router: MainRouter): Record<string, { url: string }> {
 /** Stays where we are: the entry the browser just left is put back. */
 function stay(ev: PopStateEvent, router: MainRouter): void {
   ev.stopImmediatePropagation();
-  history.pushState(viewState(router), '', historyRoot + router.url);
+  history.pushState(viewState(router), '', shownHref || historyRoot + router.url);
 }
 
 /**
@@ -46,8 +50,13 @@ function stay(ev: PopStateEvent, router: MainRouter): void {
 export function guardFirstScreen(url: string): void {
   const router = app.mainView?.router;
   if (!router) return;
+  // The first screen keeps the address it was opened with: a reload there follows the start rules.
   history.replaceState({ zovGuard: true }, '');
-  history.pushState({ [viewId()]: { url } }, '', historyRoot + url);
+  history.pushState({ [viewId()]: { url } }, '');
+  shownHref = location.href;
+  router.on('routeChanged', () => {
+    shownHref = location.href;
+  });
 }
 
 type Closable = { close(): void };
