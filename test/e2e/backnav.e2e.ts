@@ -1,5 +1,8 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { startServer } from '../../devserver/server';
 import { type OpenedApp, openApp, openMenuEntry, routeName, signInToCalendar, waitForNoDialog } from './fixtures';
 
 let opened: OpenedApp | undefined;
@@ -83,4 +86,26 @@ it('a reload keeps the screen shown, and an address with gotodate opens the cale
   await page.goto(new URL('/calendar/?gotodate=2024-05-02', page.url()).href);
   await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('calendarPage');
   await page.locator('.page-current time[datetime="2024-05-02"]').waitFor();
+});
+
+it('under a folder of its own the screens keep the folder in the address, over a reload and back', async () => {
+  const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
+  const sub = await startServer({ port: 0, distDir, basePath: '/zov/' });
+  try {
+    opened = await openApp({ viewport: 'desktop', path: `${sub.url}zov/?e2e` });
+    const { page } = opened;
+    await signInToCalendar(page);
+    await open(page, 'Meddelanden', 'msgPage');
+    expect(new URL(page.url()).pathname).toBe('/zov/msg/');
+    await page.reload();
+    await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('msgPage');
+    await open(page, 'Kontakter', 'contactsPage');
+    await back(page);
+    expect([await routeName(page), new URL(page.url()).pathname]).toEqual(['msgPage', '/zov/msg/']);
+    expect(opened.pageErrors).toEqual([]);
+  } finally {
+    await opened?.close();
+    opened = undefined;
+    await sub.close();
+  }
 });
