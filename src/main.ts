@@ -44,9 +44,17 @@ const newVersionText = 'En ny version finns. Starta om appen för att använda d
 function showBlocked(text: string): void {
   const root = document.getElementById('app');
   if (!root) return;
+  // A card headed with the app's name, like the app's other full-screen notices.
   const box = document.createElement('div');
   box.className = 'db-blocked';
-  box.textContent = text;
+  const card = document.createElement('div');
+  card.className = 'db-blocked-card';
+  const title = document.createElement('strong');
+  title.textContent = 'Zovantra';
+  const message = document.createElement('p');
+  message.textContent = text;
+  card.append(title, message);
+  box.append(card);
   root.replaceChildren(box);
 }
 
