@@ -20,22 +20,8 @@ import { loadThemeStyles } from './styles';
 import { setJsonUrl } from './sync/protocol';
 import './screens';
 
-/**
- * A switch given in the address stays on for the tab: once the screens are in the address bar, a reload
- * no longer carries the query the app was opened with.
- */
-function launchSwitch(name: string): string | null {
-  const given = new URLSearchParams(location.search).get(name);
-  try {
-    if (given !== null) sessionStorage.setItem(`zovSwitch.${name}`, given);
-    return given ?? sessionStorage.getItem(`zovSwitch.${name}`);
-  } catch {
-    return given;
-  }
-}
-
 function phoneSwitch(): '' | 'android' | 'ios' {
-  const wanted = launchSwitch('phone') ?? import.meta.env.VITE_ZOV_PHONE ?? '';
+  const wanted = new URLSearchParams(location.search).get('phone') ?? import.meta.env.VITE_ZOV_PHONE ?? '';
   return wanted === 'android' || wanted === 'ios' ? wanted : '';
 }
 
@@ -81,13 +67,13 @@ async function boot(): Promise<void> {
   // This module is built into the assets folder beside the shell page.
   const appRoot = new URL(/* @vite-ignore */ '../', import.meta.url).pathname;
   setAppRoot(appRoot);
-  setMainViewOptions(browserHistoryOptions(appRoot), guardFirstScreen);
+  setMainViewOptions(browserHistoryOptions(appRoot, ['phone', 'e2e']), guardFirstScreen);
   await loadThemeStyles();
   installBrowserBack();
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
   // Browser tests reach the platform through these; only a build made for them has the hooks.
-  if (import.meta.env.VITE_ZOV_E2E === '1' && launchSwitch('e2e') !== null) {
+  if (import.meta.env.VITE_ZOV_E2E === '1' && new URLSearchParams(location.search).has('e2e')) {
     const w = window as unknown as Record<string, unknown>;
     w.__zovApp = app;
     w.__zovF7 = f7;

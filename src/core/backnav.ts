@@ -14,9 +14,20 @@ let leaving = false;
 /** The address of the screen shown, which back puts back when it stays. */
 let shownHref = '';
 
-/** The view options that put the main view's screens into the address bar, under the app's folder. */
-export function browserHistoryOptions(appRoot: string): Record<string, unknown> {
+/** The launch switches of the address the app was opened with ("phone=android"), which every address keeps. */
+let switches: [string, string][] = [];
+
+/**
+ * The view options that put the main view's screens into the address bar, under the app's folder;
+ * `switchNames` are the launch switches that stay in the address, so that a reload keeps them.
+ */
+export function browserHistoryOptions(appRoot: string, switchNames: string[] = []): Record<string, unknown> {
   historyRoot = appRoot.replace(/\/+$/, '');
+  const given = new URLSearchParams(location.search);
+  switches = switchNames.flatMap((name) => {
+    const value = given.get(name);
+    return value === null ? [] : [[name, value] as [string, string]];
+  });
   return {
     browserHistory: true,
     browserHistoryRoot: historyRoot,
@@ -43,6 +54,16 @@ function stay(ev: PopStateEvent, router: MainRouter): void {
   history.pushState(viewState(router), '', shownHref || historyRoot + router.url);
 }
 
+/** The framework writes the screen's own address; the launch switches are added to it. */
+function keepSwitches(): void {
+  if (switches.length > 0) {
+    const url = new URL(location.href);
+    for (const [name, value] of switches) if (!url.searchParams.has(name)) url.searchParams.set(name, value);
+    if (url.href !== location.href) history.replaceState(history.state, '', url.href);
+  }
+  shownHref = location.href;
+}
+
 /**
  * Below the first screen lies a marked entry, so that back on the first screen stays in the app
  * instead of leaving it with whatever was typed.
@@ -54,9 +75,8 @@ export function guardFirstScreen(url: string): void {
   history.replaceState({ zovGuard: true }, '');
   history.pushState({ [viewId()]: { url } }, '');
   shownHref = location.href;
-  router.on('routeChanged', () => {
-    shownHref = location.href;
-  });
+  router.on('routeChange', keepSwitches);
+  router.on('routeChanged', keepSwitches);
 }
 
 type Closable = { close(): void };

@@ -83,7 +83,7 @@ it('a reload keeps the screen shown, and an address with gotodate opens the cale
   await page.reload();
   await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('msgPage');
 
-  await page.goto(new URL('/calendar/?gotodate=2024-05-02', page.url()).href);
+  await page.goto(new URL('/calendar/?gotodate=2024-05-02&e2e', page.url()).href);
   await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('calendarPage');
   await page.locator('.page-current time[datetime="2024-05-02"]').waitFor();
 });
