@@ -10,9 +10,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+// A host may serve the app under a folder of its own ("/zov/"); the stand-in does the same when asked.
+const basePath = process.env.ZOV_BASE_PATH || '/';
+
 try {
-  const server = await startServer({ port });
-  console.log(`Zovantra körs på ${server.url}`);
+  const server = await startServer({ port, basePath });
+  console.log(`Zovantra körs på ${new URL(basePath.replace(/^\/*/, ''), server.url).href}`);
   const stop = () => {
     server.close().finally(() => process.exit(0));
   };

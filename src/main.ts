@@ -1,5 +1,6 @@
+import { browserHistoryOptions, guardFirstScreen, installBrowserBack } from './core/backnav';
 import { app } from './core/globalvariables';
-import { buildRoutes } from './core/initpages';
+import { buildRoutes, setMainViewOptions } from './core/initpages';
 import * as settings from './core/settings';
 import { initFramework7, setAppRoot } from './core/startapp';
 import { getDb, installDb } from './platform/db';
@@ -29,9 +30,17 @@ const newVersionText = 'En ny version finns. Starta om appen för att använda d
 function showBlocked(text: string): void {
   const root = document.getElementById('app');
   if (!root) return;
+  // A card headed with the app's name, like the app's other full-screen notices.
   const box = document.createElement('div');
   box.className = 'db-blocked';
-  box.textContent = text;
+  const card = document.createElement('div');
+  card.className = 'db-blocked-card';
+  const title = document.createElement('strong');
+  title.textContent = 'Zovantra';
+  const message = document.createElement('p');
+  message.textContent = text;
+  card.append(title, message);
+  box.append(card);
   root.replaceChildren(box);
 }
 
@@ -56,8 +65,11 @@ async function boot(): Promise<void> {
   settings.checkIfPrefixIsSet(app.tablePrefix);
   setJsonUrl();
   // This module is built into the assets folder beside the shell page.
-  setAppRoot(new URL(/* @vite-ignore */ '../', import.meta.url).pathname);
+  const appRoot = new URL(/* @vite-ignore */ '../', import.meta.url).pathname;
+  setAppRoot(appRoot);
+  setMainViewOptions(browserHistoryOptions(appRoot, ['phone', 'e2e']), guardFirstScreen);
   await loadThemeStyles();
+  installBrowserBack();
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
   // Browser tests reach the platform through these; only a build made for them has the hooks.

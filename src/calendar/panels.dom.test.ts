@@ -121,7 +121,7 @@ describe('the record panel', () => {
   it('draws the entries with their icons, the next workday as two squares with a plus', () => {
     createCommandReportPanel('report_12', false);
     const icons = Array.from(document.querySelectorAll('#rightMenuPanel svg')).map((s) => s.getAttribute('data-icon'));
-    expect(icons).toEqual(['info', 'copy', 'copy-plus', 'close']);
+    expect(icons).toEqual(['info', 'copy', 'copy-plus', 'close-circle']);
   });
 
   it.each([

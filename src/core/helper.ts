@@ -211,16 +211,19 @@ export function footerMarkup() {
   return html`<div class="toolbar-inner zov-footer"><div class="zov-footer-lines"><p id="bottomCompanyName" class="bottom-company"></p><p class="small-print">v. <span class="appVersion">${appVersion}</span> © Zovantra, alla rättigheter förbehållna</p></div></div>`;
 }
 
-/** The shared bottom bar as a screen's tab bar: one link per tab (its id, icon and label), the first active. */
-export function setupTabBar(tabs: readonly (readonly [id: string, icon: IconName, label: string])[]): void {
+/** The shared bottom bar as a screen's tab bar: one link per tab (its id, icon and label), `active` (else the first) marked. */
+export function setupTabBar(
+  tabs: readonly (readonly [id: string, icon: IconName, label: string])[],
+  active: string = tabs[0]?.[0] ?? '',
+): void {
   const bar = document.getElementById('globalBottomToolbar');
   if (!bar) return;
   bar.classList.add('tabbar', 'tabbar-icons');
   setHtml(
     bar,
     html`<div class="toolbar-inner">${tabs.map(
-      ([id, name, label], i) =>
-        html`<a href="#${id}" class="tab-link${i === 0 ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon(name)}</i><span class="tabbar-label">${label}</span></a>`,
+      ([id, name, label]) =>
+        html`<a href="#${id}" class="tab-link${id === active ? ' tab-link-active' : ''}"><i class="icon zov-tab-icon" aria-hidden="true">${icon(name)}</i><span class="tabbar-label">${label}</span></a>`,
     )}</div>`,
   );
 }

@@ -291,11 +291,21 @@ export function changePageWithReload(routeName: string): void {
   }
 }
 
+let mainViewOptions: Record<string, unknown> = {};
+let mainViewCreated: ((url: string) => void) | undefined;
+
+/** The browser edition's extra view options (its address bar history) and what follows the view's creation. */
+export function setMainViewOptions(options: Record<string, unknown>, created?: (url: string) => void): void {
+  mainViewOptions = options;
+  mainViewCreated = created;
+}
+
 /** Creates the main view on its first screen, or navigates the one that exists. */
 export function createMainView(url: string): void {
   const f7 = appF7();
   if (!f7) return;
-  app.mainView = f7.views.create('.view-main', { url, main: true });
+  app.mainView = f7.views.create('.view-main', { ...mainViewOptions, url, main: true });
+  mainViewCreated?.(url);
 }
 
 let f7Ref: Framework7 | undefined;

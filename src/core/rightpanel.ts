@@ -12,7 +12,7 @@ const panelSelector = '#rightMenuPanel';
 
 /** A list row that closes the panel ("Stäng"); `openRightPanel` binds every such row. */
 export function panelCloseRow(): Markup {
-  return html`<li><a href="#" class="item-link item-content right-panel-close"><div class="item-media"><span class="zov-icon">${icon('close')}</span></div><div class="item-inner"><div class="item-title">Stäng</div></div></a></li>`;
+  return html`<li><a href="#" class="item-link item-content right-panel-close"><div class="item-media"><span class="zov-icon">${icon('close-circle')}</span></div><div class="item-inner"><div class="item-title">Stäng</div></div></a></li>`;
 }
 
 export function closeRightPanel(animate = true): void {

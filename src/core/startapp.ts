@@ -105,7 +105,12 @@ export function initialPath(): string | undefined {
   if (path + '/' === appRoot) return undefined;
   if (path.startsWith(appRoot)) path = path.slice(appRoot.length - 1);
   if (path === '/' || path === '' || path === '/index.html') return undefined;
-  return path;
+  // The screen's own query (the calendar's gotodate) comes along; the launch switches do not.
+  const query = new URLSearchParams(location.search);
+  query.delete('e2e');
+  query.delete('phone');
+  const rest = query.toString();
+  return rest ? `${path}?${rest}` : path;
 }
 
 export function onPause(): void {

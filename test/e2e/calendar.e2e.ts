@@ -141,7 +141,47 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Event texts with a word broken over two lines. */
+function brokenWords(page: Page): Promise<string[]> {
+  return calendarPage(page).evaluate((cal) => {
+    const found: string[] = [];
+    for (const ev of cal.querySelectorAll<HTMLElement>('.ec-event')) {
+      const walker = document.createTreeWalker(ev, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) found.push(m[0]);
+        }
+      }
+    }
+    return found;
+  });
+}
+
 describe('the report calendar on a phone', () => {
+  it('wraps event texts between words, and a return with gotodate scrolls its day into view', async () => {
+    opened = await openApp({ viewport: 'phone', path: '/?e2e=1&phone=android' });
+    const { page } = opened;
+    await signIn(page);
+    const day = await reportOnFreeDay(page, '8');
+    await returnToCalendar(page, '?gotodate=' + day);
+    await expect.poll(async () => (await eventsOnDay(page, day, 'report')).length).toBeGreaterThan(0);
+    expect(await brokenWords(page)).toEqual([]);
+
+    // Up to today the month runs below the screen; the day asked for is scrolled up into it.
+    const shown = () =>
+      calendarPage(page).evaluate((cal, d) => {
+        const cell = cal.querySelector(`time[datetime="${d}"]`)!.closest('.ec-day')!.getBoundingClientRect();
+        const scroller = cal.querySelector('.page-content')!;
+        return { scrolled: scroller.scrollTop > 0, inView: cell.top >= 0 && cell.bottom <= window.innerHeight };
+      }, day);
+    await expect.poll(shown).toEqual({ scrolled: true, inView: true });
+    expect(opened.pageErrors).toEqual([]);
+  });
+
   it('shows day totals whole and week numbers apart from the day numbers, in the month and the week', async () => {
     opened = await openApp({ viewport: 'phone', path: '/?e2e=1&phone=android' });
     const { page } = opened;

@@ -108,7 +108,7 @@ it('a new user records trips online, offline and as a draft, sees them in the ar
   const row = screen(page).locator('.dl-archive-row', { hasText: `${today} Resa: e2e-online` });
   await row.waitFor();
   expect(await row.getAttribute('data-id')).toBe(String(online.id));
-  expect(await row.locator('img.dl-ok').count()).toBe(1);
+  expect(await row.locator('img.zov-synced').count()).toBe(1);
 
   // Without the server: it waits as "add" with the red cross.
   await control({ fault: { action: 'formadddrivelog', kind: 'http500' } });
@@ -118,7 +118,7 @@ it('a new user records trips online, offline and as a draft, sees them in the ar
   expect(waiting).toMatchObject({ savedinserver: 0, syncaction: 'add' });
   await openDriveLog(page);
   await tab(page, 'Arkiv');
-  await screen(page).locator('.dl-archive-row', { hasText: 'Resa: e2e-offline' }).locator('img.dl-nok').waitFor();
+  await screen(page).locator('.dl-archive-row', { hasText: 'Resa: e2e-offline' }).locator('img.zov-unsynced').waitFor();
   await control({ clearFaults: true });
 
   await openConfTab(page, 'Synka');

@@ -40,10 +40,14 @@ async function openMenuEntry(page: Page, viewport: Viewport, entry: string): Pro
   await tap(viewport, page.locator('#leftMenuPanel .menu-entry', { hasText: entry }));
 }
 
-/** A quick finger move to the left over the calendar, sent as real touch input. */
-async function swipeLeft(page: Page): Promise<void> {
-  const box = (await planningPage(page).locator('#planningcal').boundingBox())!;
-  const y = Math.min(box.y + 150, 600);
+/**
+ * A quick finger move to the left, sent as real touch input: over the calendar's toolbar, or from inside
+ * the timeline's scrolling days.
+ */
+async function swipeLeft(page: Page, from: 'toolbar' | 'days' = 'toolbar'): Promise<void> {
+  const area = from === 'toolbar' ? '#planningcal .ec-toolbar' : '#planningcal .ec-timeline .ec-body';
+  const box = (await planningPage(page).locator(area).boundingBox())!;
+  const y = from === 'toolbar' ? box.y + box.height / 2 : Math.min(box.y + 40, 700);
   const x0 = box.x + box.width - 20;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
@@ -119,6 +123,15 @@ describe.each(['desktop', 'phone'] as const)('the planning on the %s', (viewport
     if (viewport === 'phone') await swipeLeft(page);
     else await planningPage(page).locator('.ec-button', { hasText: '>' }).click();
     await expect.poll(() => firstShownDay(page)).toBe(await localDate(page, 31));
+
+    // On a phone a swipe that starts in the days scrolls them and keeps the period.
+    if (viewport === 'phone') {
+      const days = planningPage(page).locator('.ec-timeline .ec-main');
+      await swipeLeft(page, 'days');
+      await expect.poll(() => days.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      expect(await firstShownDay(page)).toBe(await localDate(page, 31));
+    }
 
     await page.reload();
     await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('planningPage');

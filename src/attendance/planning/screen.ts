@@ -235,7 +235,21 @@ export function initPlanningPage(): void {
   const page = el?.closest('.page') ?? document;
   try {
     if (el) {
+      // A finger that starts in a timeline's day area scrolls the days; only elsewhere does it turn the period.
+      let inDays = false;
+      el.addEventListener(
+        'touchstart',
+        (ev) => {
+          const main = (ev.target as Element | null)?.closest?.('.ec-timeline .ec-main');
+          inDays =
+            !!main &&
+            main.scrollWidth > main.clientWidth &&
+            !(ev.target as Element).closest('.ec-sidebar, .ec-row-head');
+        },
+        { passive: true, capture: true },
+      );
       swipedetect(el, (direction) => {
+        if (inDays) return;
         const cal = app.plancal as Calendar | undefined;
         if (direction === 'left') cal?.next();
         else if (direction === 'right') cal?.prev();

@@ -213,7 +213,10 @@ export async function getProjectsTable(): Promise<void> {
     const shown = shownColumns();
     setHtml(head, html`<tr>${shown.map((c) => html`<th class="label-cell">${headingOf(c)}</th>`)}</tr>`);
     if (projects.length === 0) {
-      setHtml(body, html`<tr><td colspan="${shown.length}"><b>Inga projekt hittade</b></td></tr>`);
+      setHtml(
+        body,
+        html`<tr class="zov-no-rows"><td colspan="${shown.length}" data-collapsible-title=""><b>Inga projekt hittade</b></td></tr>`,
+      );
       setUpDataTable();
       return;
     }

@@ -77,6 +77,22 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
 
   const filler = eventFiller(el);
 
+  // The day a return with gotodate asked for: on a phone the month runs two screens down, so once its
+  // events are on the screen it is scrolled into view.
+  let dayToShow: string | undefined;
+  // `settled`: the period's events are on the screen, so the day stays where it is now.
+  const showDay = (settled: boolean): boolean => {
+    const cell = dayToShow ? el.querySelector(`time[datetime="${dayToShow}"]`)?.closest('.ec-day') : null;
+    if (!cell) return false;
+    if (settled) dayToShow = undefined;
+    const scroller = el.closest('.page-content');
+    const box = cell.getBoundingClientRect();
+    const view = scroller?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+    if (box.top < view.top || box.bottom > view.bottom) cell.scrollIntoView({ block: 'center' });
+    return true;
+  };
+  const showDaySoon = (settled: boolean) => setTimeout(() => showDay(settled), 0);
+
   const dayTap = (day: Date) => {
     try {
       if (selected) {
@@ -148,7 +164,10 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
           getAllSalaryEvents(
             from,
             to,
-            (events) => filler.deliver(ec, success, holidayDates(events), toViewEvents(events)),
+            (events) => {
+              filler.deliver(ec, success, holidayDates(events), toViewEvents(events));
+              if (dayToShow) showDaySoon(true);
+            },
             // A failed read shows the range without events; the next move or reload reads again.
             () => success([]),
           );
@@ -230,12 +249,16 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
         error('gotodate is no date: ' + date);
         return;
       }
+      dayToShow = date;
       if (!fresh) {
         ec.gotoDate(date);
+        showDaySoon(false);
         return;
       }
       setTimeout(() => {
-        if (!destroyed) ec.gotoDate(date);
+        if (destroyed) return;
+        ec.gotoDate(date);
+        showDaySoon(false);
       }, 0);
     },
     refetchEvents: () => ec.refetchEvents(),

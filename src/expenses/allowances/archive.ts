@@ -12,9 +12,7 @@ import type { Allowance } from '../../core/records';
 import { getCfg, isCfgOn } from '../../core/settings';
 import { emptyStrOnNull, translateBoolean } from '../../core/text';
 import { isReportEditable } from '../../core/timehelper';
-import nokUrl from '../../img/nok.svg';
-import okUrl from '../../img/ok.svg';
-import padlockUrl from '../../img/padlock.svg';
+import { lockMark, syncMark } from '../archivemarks';
 import { allowanceFormValues, buildAllowanceTopButtons, byId, turnFormIntoCopy } from './form';
 import { allowanceOfRow, saveAllowanceValues } from './record';
 
@@ -34,7 +32,6 @@ export async function getAllowances(): Promise<Allowance[] | undefined> {
 }
 
 const str = (v: unknown) => String(emptyStrOnNull(v as string));
-const img = (src: string, alt: string) => html`<img src="${src}" alt="${alt}" width="16" height="16" style="border:0">`;
 
 function detailLines(a: Allowance): Markup[] {
   const line = (label: string, value: unknown) => html`<div>${label}${str(value)}</div>`;
@@ -63,7 +60,7 @@ function detailLines(a: Allowance): Markup[] {
 function itemMarkup(a: Allowance): Markup {
   const pending = Number(a.savedinserver) === 0;
   const editable = isReportEditable(a.savedinserver, a.editable, a.creationtime);
-  return html`<li class="accordion-item zov-allowance-item" data-id="${str(a.id)}"><a href="#" class="item-link item-content"><div class="item-media">${pending ? img(nokUrl, 'Inte synkad') : img(okUrl, 'Synkad')}${editable ? '' : img(padlockUrl, 'Låst')}</div><div class="item-inner"><div class="item-title">Datum: ${str(a.departdate)} - ${str(a.returndate)}</div></div></a><div class="accordion-item-content"><div class="block">${editable ? html`<button type="button" class="button button-raised zov-edit-allowance">${html`<i class="icon zov-icon" aria-hidden="true">${icon('pencil')}</i>`} Ändra</button>` : ''}<p><strong>Detaljer</strong></p>${detailLines(a)}</div></div></li>`;
+  return html`<li class="accordion-item zov-allowance-item" data-id="${str(a.id)}"><a href="#" class="item-link item-content"><div class="item-media">${syncMark(!pending)}${editable ? '' : lockMark()}</div><div class="item-inner"><div class="item-title">Datum: ${str(a.departdate)} - ${str(a.returndate)}</div></div></a><div class="accordion-item-content"><div class="block">${editable ? html`<button type="button" class="button button-raised zov-edit-allowance">${html`<i class="icon zov-icon" aria-hidden="true">${icon('pencil')}</i>`} Ändra</button>` : ''}<p><strong>Detaljer</strong></p>${detailLines(a)}</div></div></li>`;
 }
 
 /** Builds the archive tab from the local table. */

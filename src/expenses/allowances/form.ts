@@ -116,7 +116,7 @@ function timeRow(rowId: string, id: string, placeholder: string, value: string, 
   setHtml(
     row,
     on
-      ? html`<div class="item-inner"><div class="item-input-wrap"><input type="time" id="${id}" name="${id}" placeholder="${placeholder}" value="${value}" /></div></div>`
+      ? html`<div class="item-inner"><div class="item-title item-label">${placeholder}</div><div class="item-input-wrap"><input type="time" id="${id}" name="${id}" placeholder="${placeholder}" value="${value}" /></div></div>`
       : html``,
   );
 }

@@ -13,11 +13,9 @@ import {
   isReportEditable,
   yyyy_mm_dd,
 } from '../../core/timehelper';
-import nokUrl from '../../img/nok.svg';
-import okUrl from '../../img/ok.svg';
-import padlockUrl from '../../img/padlock.svg';
 import { getUi } from '../../platform/ui';
 import { currentJsonUrl, formValue } from '../../sync/protocol';
+import { lockMark, syncMark } from '../archivemarks';
 import { byId, fieldValue } from './dom';
 import { distanceText, extractVehicle, validateDrivelogForm } from './form';
 import { getDrivelogsFromDb } from './saveroad';
@@ -64,7 +62,7 @@ function details(d: DriveLog, editable: boolean): Markup {
 export function archiveRow(d: DriveLog, index: number, opened: boolean): string {
   const editable = isReportEditable(d.savedinserver, d.editable, d.lastmod);
   const onServer = v(d.savedinserver) !== '0' && v(d.savedinserver) !== '';
-  const icons = html`<img src="${onServer ? okUrl : nokUrl}" class="${onServer ? 'dl-ok' : 'dl-nok'}" alt="${onServer ? 'På servern' : 'Inte på servern'}" width="20" height="20">${editable ? html`` : html`<img src="${padlockUrl}" class="dl-locked" alt="Låst" width="20" height="20">`}`;
+  const icons = html`${syncMark(onServer)}${editable ? html`` : lockMark()}`;
   return html`<li class="accordion-item dl-archive-row${opened ? ' accordion-item-opened' : ''}" data-virtual-list-index="${index}" data-id="${v(d.id)}"><div class="item-content dl-archive-head"><div class="item-media">${icons}</div><div class="item-inner"><div class="item-title">${archiveTitle(d)}</div></div></div><div class="block dl-archive-details"${opened ? html`` : html` style="display: none"`}>${opened ? details(d, editable) : html``}</div></li>`
     .text;
 }

@@ -363,7 +363,7 @@ describe('the archive', () => {
     expect(rows.length).toBe(6);
     const [draft] = rows;
     expect(draft.textContent).toBe('20991231 Resa: <b>Dit</b>');
-    expect(draft.querySelector('img.dl-nok')).not.toBeNull();
+    expect(draft.querySelector('img.zov-unsynced')).not.toBeNull();
     (draft.querySelector('.dl-archive-head') as HTMLElement).click();
     const opened = document.querySelectorAll<HTMLElement>('.dl-archive-row')[0];
     expect(opened.querySelector('.dl-archive-edit')?.textContent).toBe('Ändra');
@@ -389,7 +389,7 @@ describe('the archive', () => {
       (r) => r.dataset.id === '1305',
     ) as HTMLElement;
     expect(locked.textContent).toMatch(/ Tankning:55liter$/);
-    expect([locked.querySelector('img.dl-ok'), locked.querySelector('img.dl-locked')].every(Boolean)).toBe(true);
+    expect([locked.querySelector('img.zov-synced'), locked.querySelector('img.zov-locked')].every(Boolean)).toBe(true);
     (locked.querySelector('.dl-archive-head') as HTMLElement).click();
     const lockedOpen = Array.from(document.querySelectorAll<HTMLElement>('.dl-archive-row')).find(
       (r) => r.dataset.id === '1305',

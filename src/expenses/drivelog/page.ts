@@ -1,9 +1,7 @@
 /** The drive-log screen: its tab bar and its init (the hand-over, the form, the archive, the extract). */
 
 import { app } from '../../core/globalvariables';
-import { setTabsSwipeable } from '../../core/helper';
-import { html, setHtml } from '../../core/html';
-import { icon } from '../../core/icons';
+import { setTabsSwipeable, setupTabBar } from '../../core/helper';
 import { error } from '../../core/log';
 import { attachExtractHandlers, getDriveLogArchiveList, presetExtractDates } from './archive';
 import { bindDrivelogRoot, byId } from './dom';
@@ -20,13 +18,11 @@ import { getDrivelogsFromDb } from './saveroad';
 
 export function setupDriveLogBottomToolbar(): void {
   try {
-    const bar = document.getElementById('globalBottomToolbar');
-    if (!bar) return;
-    bar.classList.add('tabbar', 'tabbar-icons');
-    setHtml(
-      bar,
-      html`<div class="toolbar-inner"><a href="#driveLogTab" class="tab-link tab-link-active"><span class="zov-icon">${icon('car')}</span><span class="tabbar-label">Rapportera</span></a><a href="#driveLogArchiveTab" class="tab-link"><span class="zov-icon">${icon('box')}</span><span class="tabbar-label">Arkiv</span></a><a href="#driveLogGetTab" class="tab-link"><span class="zov-icon">${icon('printer')}</span><span class="tabbar-label">Utdrag</span></a></div>`,
-    );
+    setupTabBar([
+      ['driveLogTab', 'car', 'Rapportera'],
+      ['driveLogArchiveTab', 'box', 'Arkiv'],
+      ['driveLogGetTab', 'printer', 'Utdrag'],
+    ]);
     setTabsSwipeable(byId('driveLogTab')?.closest('swiper-container'), true);
   } catch (e) {
     error(e);

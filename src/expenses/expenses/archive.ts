@@ -9,13 +9,11 @@ import type { Expense } from '../../core/records';
 import { getRawCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
 import { isReportEditable } from '../../core/timehelper';
-import nokUrl from '../../img/nok.svg';
-import okUrl from '../../img/ok.svg';
-import padlockUrl from '../../img/padlock.svg';
 import { doDeleteFile, visaBild } from '../../office/files';
 import { isLocalId } from '../../sync/localid';
 import { currentJsonUrl } from '../../sync/protocol';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
+import { lockMark, syncMark } from '../archivemarks';
 import { byId } from './dom';
 import { expenseOfRow } from './saveroad';
 
@@ -50,15 +48,13 @@ export function receiptUrl(expenseId: unknown): string {
   );
 }
 
-const picture = (src: string, alt: string) => html`<img src="${src}" alt="${alt}" width="14" height="14">`;
-
 function rowMarkup(e: Expense, at: number): Markup {
   const editable = isReportEditable(e.savedinserver, e.editable, e.creationtime);
   const pending = textOf(e.savedinserver) === '0';
   const hasReceipt = textOf(e.imageid) !== '';
-  return html`<li class="accordion-item expense-row" data-at="${at}"><a href="#" class="item-link item-content"><div class="item-inner"><div class="item-title">${
-    pending ? picture(nokUrl, 'Inte synkad') : picture(okUrl, 'Synkad')
-  } ${editable ? '' : picture(padlockUrl, 'Låst')} ${
+  return html`<li class="accordion-item expense-row" data-at="${at}"><a href="#" class="item-link item-content"><div class="item-inner"><div class="item-title">${syncMark(!pending)} ${
+    editable ? '' : lockMark()
+  } ${
     hasReceipt ? html`<span class="zov-icon expense-receipt" aria-label="Kvitto">${icon('paperclip')}</span>` : ''
   } Datum: ${textOf(e.expensedate)}, ${textOf(e.totalcost)} kr</div></div></a><div class="accordion-item-content"><div class="block">${
     editable ? html`<button type="button" class="button button-raised expense-edit">Ändra</button>` : ''

@@ -5,7 +5,7 @@
  * short down-sync.
  */
 
-import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
+import { appAlert, hidePreLoader, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
@@ -100,10 +100,12 @@ export function setupApprovalBottomToolbar(kind: ApprovalKind): void {
     const def = kinds[kind];
     // The link follows the tab that is shown, so bar and content agree when the screen shows again.
     const onSign = byId(kind, def.approveTab)?.classList.contains('tab-active') ?? false;
-    bar.classList.add('tabbar', 'tabbar-icons');
-    setHtml(
-      bar,
-      html`<div class="toolbar-inner"><a href="#${def.reportsTab}" class="tab-link${onSign ? '' : ' tab-link-active'}"><span class="zov-icon">${icon('search')}</span><span class="tabbar-label">${def.tabLabel()}</span></a><a href="#${def.approveTab}" class="tab-link${onSign ? ' tab-link-active' : ''}"><span class="zov-icon">${icon('signature')}</span><span class="tabbar-label">Godkänn</span></a></div>`,
+    setupTabBar(
+      [
+        [def.reportsTab, 'search', def.tabLabel()],
+        [def.approveTab, 'signature', 'Godkänn'],
+      ],
+      onSign ? def.approveTab : def.reportsTab,
     );
   } catch (e) {
     error(e);

@@ -121,7 +121,7 @@ export async function addRequest(form: RequestForm): Promise<SendOutcome | undef
 
 function entryMarkup(form: RequestForm, item: ArchiveItem): Markup {
   const { icon: media, title, content } = form.entry(isPlainObject(item) ? item : {});
-  return html`<li class="accordion-item"><a href="#" class="item-link item-content"><div class="item-media">${media}</div><div class="item-inner"><div class="item-title">${title}</div></div></a><div class="accordion-item-content"><div class="block">${content}</div></div></li>`;
+  return html`<li class="accordion-item zov-wrap-row"><a href="#" class="item-link item-content"><div class="item-media">${media}</div><div class="item-inner"><div class="item-title">${title}</div></div></a><div class="accordion-item-content"><div class="block">${content}</div></div></li>`;
 }
 
 function emptyMarkup(form: RequestForm): Markup {

@@ -407,10 +407,11 @@ describe('tab bar', () => {
   it('puts up "Rapport" and "Material" and lets the tabs swipe; takes them down again', () => {
     setupReportBottomToolbar(true);
     expect(bar().classList.contains('tabbar')).toBe(true);
-    expect(Array.from(bar().querySelectorAll('.tab-link')).map((a) => `${iconOf(a)} ${a.textContent}`)).toEqual([
-      'clock Rapport',
-      'cart Material',
-    ]);
+    expect(
+      Array.from(bar().querySelectorAll('.tab-link')).map(
+        (a) => `${a.querySelector('svg')?.getAttribute('data-icon')} ${a.textContent}`,
+      ),
+    ).toEqual(['clock Rapport', 'cart Material']);
     expect(swipeable()).toBe('true');
     setupReportBottomToolbar(false);
     expect(bar().textContent).toContain('v. 3.9.0');

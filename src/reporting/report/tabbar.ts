@@ -1,8 +1,6 @@
 /** The report screen's tab bar: "Rapport" and "Material" in the shared bottom bar, and tab swiping. */
 
-import { resetBottomNavbar, setTabsSwipeable } from '../../core/helper';
-import { html, setHtml } from '../../core/html';
-import { icon } from '../../core/icons';
+import { resetBottomNavbar, setTabsSwipeable, setupTabBar } from '../../core/helper';
 import { error } from '../../core/log';
 import { getCfg } from '../../core/settings';
 import { getUi } from '../../platform/ui';
@@ -28,10 +26,12 @@ export function setupReportBottomToolbar(showMaterial: boolean): void {
     }
     if (!bar) return;
     const onMaterial = byId('materialTab')?.classList.contains('tab-active') ?? false;
-    bar.classList.add('tabbar', 'tabbar-icons');
-    setHtml(
-      bar,
-      html`<div class="toolbar-inner"><a href="#reportTab" class="tab-link${onMaterial ? '' : ' tab-link-active'}"><span class="zov-icon">${icon('clock')}</span><span class="tabbar-label">Rapport</span></a><a href="#materialTab" class="tab-link${onMaterial ? ' tab-link-active' : ''}"><span class="zov-icon">${icon('cart')}</span><span class="tabbar-label">Material</span></a></div>`,
+    setupTabBar(
+      [
+        ['reportTab', 'clock', 'Rapport'],
+        ['materialTab', 'cart', 'Material'],
+      ],
+      onMaterial ? 'materialTab' : 'reportTab',
     );
     setSwipeable(true);
   } catch (e) {
