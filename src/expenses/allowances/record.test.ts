@@ -248,14 +248,30 @@ describe('a record on the server stays so while its change waits', () => {
 
 describe('a local write that fails', () => {
   it.each([
-    ['formaddallowance', 'Fel: Traktamentet kunde inte sparas på enheten.'],
-    ['formdelallowance', 'Fel: Traktamentet kunde inte tas bort på enheten.'],
-  ])('%s is reported and no way back follows, so the form keeps its entries', async (action, alert) => {
+    ['formaddallowance', 'http500', 'ERROR', 'Fel: Traktamentet kunde inte sparas på enheten.'],
+    ['formdelallowance', undefined, 'ERROR', 'Fel: Traktamentet kunde inte tas bort på enheten.'],
+  ] as const)(
+    '%s that the server did not store is reported and no way back follows, so the form keeps its entries',
+    async (action, fault, outcome, alert) => {
+      if (fault) env.control({ fault: { action, kind: fault } });
+      await run('DROP TABLE ' + tableName('allowances'));
+      expect(await save(action, '1', action === 'formaddallowance' ? '-1' : 301)).toBe(outcome);
+      expect(env.alerts).toEqual([alert]);
+      expect(ways).toEqual([]);
+      expect(env.loadingShown()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['formaddallowance', '-1'],
+    ['formeditallowance', 301],
+  ])('%s that the server stored says so and leaves no form that would send it again', async (action, id) => {
     await run('DROP TABLE ' + tableName('allowances'));
-    expect(await save(action, '1', action === 'formaddallowance' ? '-1' : 301)).toBe('ERROR');
-    expect(env.alerts).toEqual([alert]);
-    expect(ways).toEqual([]);
-    expect(env.loadingShown()).toBe(false);
+    expect(await save(action, '1', id)).toBe('STORED');
+    expect(env.alerts).toEqual(['Fel: Traktamentet sparades på servern men kunde inte sparas på enheten.']);
+    // The blank screen of a stored save, after the short down-sync.
+    expect(ways).toHaveLength(1);
+    expect(ways[0]).toMatch(new RegExp('^allowancePage ' + action + ','));
   });
 });
 

@@ -1,8 +1,8 @@
 /** The drive-log screen's archive (every stored entry, drawn as it scrolls into view) and the PDF extract. */
 
+import { errorQueryCB } from '../../core/database';
 import { html, type Markup, setHtml, trusted } from '../../core/html';
 import { prepareReportForEdit } from '../../core/initpages';
-import { error } from '../../core/log';
 import type { DriveLog } from '../../core/records';
 import { getRawCfg } from '../../core/settings';
 import {
@@ -20,7 +20,7 @@ import { getUi } from '../../platform/ui';
 import { currentJsonUrl, formValue } from '../../sync/protocol';
 import { byId, fieldValue } from './dom';
 import { distanceText, extractVehicle, validateDrivelogForm } from './form';
-import { getDrivelogsFromDb } from './saveroad';
+import { readDrivelogsOrFail } from './saveroad';
 
 const v = (value: unknown) => formValue(value);
 
@@ -83,9 +83,10 @@ export async function getDriveLogArchiveList(): Promise<void> {
   current = undefined;
   let entries: DriveLog[];
   try {
-    entries = await getDrivelogsFromDb('all');
+    entries = await readDrivelogsOrFail('all');
   } catch (e) {
-    error(e);
+    // The archive stays empty; the rest of the screen goes on.
+    errorQueryCB(e);
     return;
   }
   const opened = new Set<number>();

@@ -1,7 +1,8 @@
 /** The drive-log screen: its tab bar and its init (the hand-over, the form, the archive, the extract). */
 
+import { errorQueryCB } from '../../core/database';
 import { app } from '../../core/globalvariables';
-import { setTabsSwipeable } from '../../core/helper';
+import { appAlert, setTabsSwipeable } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
@@ -16,7 +17,7 @@ import {
   newEntryDate,
   showDrivelogNotFound,
 } from './form';
-import { getDrivelogsFromDb } from './saveroad';
+import { drivelogReadFailed, readDrivelogsOrFail } from './saveroad';
 
 export function setupDriveLogBottomToolbar(): void {
   try {
@@ -43,17 +44,26 @@ export async function initDriveLogPage(): Promise<void> {
     const history = getHistoryReportsFromDb().then(createHistorySmartSelect);
     let form: Promise<void>;
     if (id !== '') {
-      form = getDrivelogsFromDb(id).then((list) => {
-        const [entry] = list;
-        return entry ? initDrivelogForm(true, entry) : showDrivelogNotFound();
-      });
+      form = readDrivelogsOrFail(id).then(
+        (list) => {
+          const [entry] = list;
+          return entry ? initDrivelogForm(true, entry) : showDrivelogNotFound();
+        },
+        (e) => {
+          // Said, and a blank entry offered, so the screen's other tabs are built all the same.
+          errorQueryCB(e);
+          appAlert('Fel', drivelogReadFailed);
+          return initDrivelogForm(false, blankDrivelog(newEntryDate()));
+        },
+      );
     } else {
       form = initDrivelogForm(false, blankDrivelog(newEntryDate()));
     }
     presetExtractDates();
+    // The extract's handlers need no read: a read that fails or is slow must not leave it without "Hämta".
+    attachExtractHandlers();
     const archive = getDriveLogArchiveList();
     await Promise.all([form, history, archive]);
-    attachExtractHandlers();
   } catch (e) {
     error(e);
   }

@@ -9,6 +9,7 @@ import { type IconName, icon } from '../../core/icons';
 import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { Expense, type FieldValue } from '../../core/records';
+import { screenGuard } from '../../core/screenguard';
 import { getCfgZeroOnNull, getRawCfg } from '../../core/settings';
 import { textOf, typedDecimal } from '../../core/text';
 import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
@@ -76,12 +77,12 @@ export function newExpense(date: string): Expense {
   return e;
 }
 
-let saving = false;
-
 function setSaveButtonsEnabled(on: boolean): void {
   setEnabled('addExpenseButton', on);
   setEnabled('editExpenseButton', on);
 }
+
+const guard = screenGuard(setSaveButtonsEnabled);
 
 function showSaveButton(mode: ExpenseMode): void {
   show('addExpenseButton', mode !== 'change');
@@ -150,28 +151,21 @@ function formValues(): [date: string, projectid: string, cost: string, desc: str
   ];
 }
 
-/** One save road at a time; the buttons stay disabled until it has ended, also when the write failed. */
+/** One save road at a time per screen; the buttons stay disabled until it has ended, also when the write failed. */
 async function runSave(action: string, savedFlag: unknown, id: string): Promise<void> {
-  saving = true;
-  setSaveButtonsEnabled(false);
-  try {
+  await guard.run(() => {
     showPreLoader();
-    await saveExpense(action, savedFlag, id, ...formValues(), false);
-  } catch (e) {
-    error(e);
-  } finally {
-    saving = false;
-    setSaveButtonsEnabled(true);
-  }
+    return saveExpense(action, savedFlag, id, ...formValues(), false);
+  });
 }
 
 export async function addExpense(): Promise<void> {
-  if (saving || !passes(false)) return;
+  if (guard.busy() || !passes(false)) return;
   await runSave('formaddexpense', false, '-1');
 }
 
 export async function editExpense(alreadySavedInServer: string, expenseid: string): Promise<void> {
-  if (saving || !passes(true)) return;
+  if (guard.busy() || !passes(true)) return;
   buildTopButtons('copy', fieldValue('expensedate'));
   await runSave('formeditexpense', alreadySavedInServer, expenseid);
 }

@@ -1,7 +1,5 @@
 /** The expense's record kind on the one save road, and the read of one expense. */
 
-import { hidePreLoader } from '../../core/helper';
-import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { Expense, fillFromRow } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
@@ -16,6 +14,7 @@ import {
   type SaveOutcome,
   type SaveRequest,
   saveRequestOf,
+  screenWayBack,
   text,
 } from '../../sync/saveroad';
 import { captureAccount } from '../../sync/syncpromises/account';
@@ -77,14 +76,13 @@ export const expenseKind: RecordKind<ExpenseValues> = {
   texts: {
     writeFailed: 'Utlägget kunde inte sparas på enheten.',
     deleteFailed: 'Utlägget kunde inte tas bort på enheten.',
+    storedWriteFailed: 'Utlägget sparades på servern men kunde inte sparas på enheten.',
   },
-  after: (outcome, req) => {
-    hidePreLoader();
-    if (outcome !== 'LOCAL') clearExpenseForm();
-    if (req.fromMenu) callEntry('reloadCalendar');
-    // A local delete from the form: the form reopened its screen itself.
-    else if (outcome !== 'LOCAL') changePageWithReload('expensesPage');
-  },
+  after: screenWayBack({
+    route: 'expensesPage',
+    clearForm: clearExpenseForm,
+    refreshArchive: () => callEntry('getExpensesList'),
+  }),
 };
 
 function expenseRequest(

@@ -24,6 +24,8 @@ afterAll(() => env.close());
 beforeEach(async () => {
   await env.signIn('emp');
   env.control({ clearRequests: true });
+  // A dialog left open by the test before would hold the next one in Framework7's queue.
+  for (const el of document.querySelectorAll('.dialog.modal-in')) f7.dialog.close(el as HTMLElement, false);
   for (const el of document.querySelectorAll('.popup, .dialog, .popup-backdrop, .dialog-backdrop')) el.remove();
   (document.getElementById('stage') as HTMLElement).innerHTML = msgTemplate;
   installUi(createFramework7Ui(f7));
@@ -143,7 +145,8 @@ describe('the compose popup', () => {
     expect(env.actions().filter((a) => a === 'sendMessage')).toHaveLength(1);
   });
 
-  it('a failed local write keeps the popup open with the text', async () => {
+  it('a failed local write of a message the server refused keeps the popup open with the text', async () => {
+    env.control({ fault: { action: 'sendMessage', kind: 'http500' } });
     await run(`CREATE TRIGGER no_msgs BEFORE INSERT ON ${tableName('msgs')} BEGIN SELECT RAISE(ABORT, 'nej'); END`);
     await openMessagePopup('inbox', false, 1101, 102, 'Cecilia Chefsson', 'false', 'hej');
     await settle();
@@ -156,6 +159,21 @@ describe('the compose popup', () => {
     expect(document.querySelector('.dialog .dialog-text')?.textContent).toBe(
       'Meddelandet kunde inte sparas på enheten.',
     );
+  });
+
+  it('a failed local write of a message the server stored says so and closes the popup: no second send', async () => {
+    await run(`CREATE TRIGGER no_msgs BEFORE INSERT ON ${tableName('msgs')} BEGIN SELECT RAISE(ABORT, 'nej'); END`);
+    await openMessagePopup('inbox', false, 1101, 102, 'Cecilia Chefsson', 'false', 'hej');
+    await settle();
+    (popup()!.querySelector('#messageText') as HTMLTextAreaElement).value = 'svar';
+    popup()?.querySelector<HTMLButtonElement>('.msg-send')?.click();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.dialog .dialog-text')?.textContent).toBe(
+        'Meddelandet skickades men kunde inte sparas på enheten.',
+      ),
+    );
+    await vi.waitFor(() => expect(popup()?.classList.contains('modal-in')).not.toBe(true));
+    expect(env.actions().filter((a) => a === 'sendMessage')).toHaveLength(1);
   });
 });
 
