@@ -332,6 +332,51 @@ describe('the sync-up', () => {
     await run('DROP TABLE ' + tableName('allowances'));
     expect(await syncAllowancesToZovantra()).toBe('ERROR');
   });
+
+  describe('and a save of the same waiting row: one road posts it', () => {
+    const posted = () => env.actions().filter((a) => a === 'syncAllowance' || a === 'formeditallowance');
+    const onServer = (description: string) => serverAllowances().filter((a) => a.description === description);
+
+    it('the sync-up leaves a row whose save is running; the save stores it once', async () => {
+      await pending(localIdBase, 'add', 'gammal');
+      env.control({ fault: { action: 'formeditallowance', kind: 'late', delayMs: 600 } });
+      const saving = save('formeditallowance', '0', localIdBase, values({ description: 'ny' }));
+      await vi.waitFor(() => expect(posted()).toEqual(['formeditallowance']));
+      expect(await syncAllowancesToZovantra()).toBe('DONE');
+      expect(await saving).toBe('STORED');
+      expect(posted()).toEqual(['formeditallowance']);
+      expect([onServer('gammal'), onServer('ny')].map((l) => l.length)).toEqual([0, 1]);
+      expect((await select()).filter((r) => r.description === 'gammal' || r.description === 'ny')).toHaveLength(1);
+    });
+
+    it('a save of a row the sync-up is posting waits for that post, then edits the server record', async () => {
+      await pending(localIdBase, 'add', 'gammal');
+      env.control({ setNextId: 7100 });
+      env.control({ fault: { action: 'syncAllowance', kind: 'late', delayMs: 600 } });
+      const syncing = syncAllowancesToZovantra();
+      await vi.waitFor(() => expect(posted()).toEqual(['syncAllowance']));
+      const saving = save('formeditallowance', '0', localIdBase, values({ description: 'ny' }));
+      await syncing;
+      expect(await saving).toBe('STORED');
+      expect(sent('formeditallowance').map((p) => p.allowanceid)).toEqual(['7100']);
+      expect(onServer('gammal')).toEqual([]);
+      expect(onServer('ny').map((a) => a.id)).toEqual([7100]);
+      const mine = (await select()).filter((r) => r.description === 'gammal' || r.description === 'ny');
+      expect(mine.map((r) => [r.id, r.description, r.savedinserver])).toEqual([[7100, 'ny', 1]]);
+    });
+
+    it('a row saved after the sync-up read it is not posted with the values read', async () => {
+      await pending(localIdBase, 'add', 'först');
+      await pending(localIdBase + 1, 'add', 'gammal');
+      env.control({ fault: { action: 'syncAllowance', kind: 'late', delayMs: 600, count: 1 } });
+      const syncing = syncAllowancesToZovantra();
+      await vi.waitFor(() => expect(posted()).toEqual(['syncAllowance']));
+      expect(await save('formeditallowance', '0', localIdBase + 1, values({ description: 'ny' }))).toBe('STORED');
+      await syncing;
+      expect(sent('syncAllowance').map((p) => p.description)).toEqual(['först']);
+      expect([onServer('gammal'), onServer('ny')].map((l) => l.length)).toEqual([0, 1]);
+    });
+  });
 });
 
 it('a save the server stored but whose answer was lost is sent again and stands twice (the documented duplicate)', async () => {
