@@ -428,6 +428,46 @@ describe('saving from the form', () => {
     expect(env.posts.filter((p) => p.url.includes('formaddallowance'))).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'types into the form',
+      () => {
+        type('allowancedescription', 'nästa resa');
+        el('allowancedescription').dispatchEvent(new Event('input', { bubbles: true }));
+      },
+    ],
+    [
+      'opens another screen',
+      () => {
+        q('.page[data-name="allowancePage"]')?.classList.remove('page-current');
+        q('#otherScreen')?.classList.add('page-current');
+      },
+    ],
+  ])('when the user %s before the way back, the screen stays and only its archive is renewed', async (label, act) => {
+    await open();
+    q('.page[data-name="allowancePage"]')?.classList.add('page-current');
+    document.body.insertAdjacentHTML('beforeend', '<div class="page" id="otherScreen"></div>');
+    fillValid();
+    // The save is stored; the short down-sync after it is slow.
+    const held: (() => void)[] = [];
+    env.answer = () =>
+      env.posts.at(-1)?.url.includes('formaddallowance')
+        ? Promise.resolve({ ok: true, status: 200, text: '123', data: 123 })
+        : new Promise((r) => held.push(() => r({ ok: false, reason: 'network' })));
+    const saving = addAllowance();
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+    act();
+    while (held.length > 0) {
+      held.shift()?.();
+      await settle();
+    }
+    await saving;
+    q('#otherScreen')?.remove();
+    expect(changePageWithReload).not.toHaveBeenCalled();
+    expect(q('#allowanceArchiveList .zov-allowance-item[data-id="123"]')).not.toBeNull();
+    if (label.startsWith('types')) expect(el('allowancedescription').value).toBe('nästa resa');
+  });
+
   it('a failed local write says so and keeps the entries', async () => {
     await open();
     fillValid();

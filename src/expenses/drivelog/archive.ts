@@ -172,7 +172,8 @@ export function buildDLDownloadButton(vid: unknown, from: unknown, to: unknown):
   });
 }
 
-const rebuild = () =>
+/** The extract's button for the vehicle and dates the tab shows now. */
+export const rebuildExtractButton = (): void =>
   buildDLDownloadButton(
     fieldValue(extractVehicle),
     fixDateStr(fieldValue('dlFromDate')),
@@ -191,7 +192,9 @@ export function presetExtractDates(): void {
 
 /** The extract tab rebuilds its button whenever it is shown and whenever a value of it changes. */
 export function attachExtractHandlers(): void {
-  byId('driveLogGetTab')?.addEventListener('tab:show', rebuild);
-  for (const id of [extractVehicle, 'dlFromDate', 'dlToDate']) byId(id)?.addEventListener('change', rebuild);
-  rebuild();
+  byId('driveLogGetTab')?.addEventListener('tab:show', rebuildExtractButton);
+  for (const id of [extractVehicle, 'dlFromDate', 'dlToDate']) {
+    byId(id)?.addEventListener('change', rebuildExtractButton);
+  }
+  rebuildExtractButton();
 }

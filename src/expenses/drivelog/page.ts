@@ -6,7 +6,7 @@ import { appAlert, setTabsSwipeable } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
-import { attachExtractHandlers, getDriveLogArchiveList, presetExtractDates } from './archive';
+import { attachExtractHandlers, getDriveLogArchiveList, presetExtractDates, rebuildExtractButton } from './archive';
 import { bindDrivelogRoot, byId } from './dom';
 import {
   bindFormHandlers,
@@ -64,6 +64,8 @@ export async function initDriveLogPage(): Promise<void> {
     attachExtractHandlers();
     const archive = getDriveLogArchiveList();
     await Promise.all([form, history, archive]);
+    // The form has chosen the extract's vehicle by now.
+    rebuildExtractButton();
   } catch (e) {
     error(e);
   }
