@@ -10,6 +10,7 @@ import { getDevice } from '../../platform/device';
 import type { FakeDevice } from '../../platform/device/fake';
 import { addProjects, el, entries, type ReportTestEnv, settle, startReportEnv } from '../../reporting/report/testform';
 import { localIdBase } from '../../sync/localid';
+import { failReadsWhere } from '../../sync/testenv';
 import { getAllowanceList, openAllowanceCopy } from './archive';
 import { addAllowance, bindAllowanceRoot, checkAllowance, editAllowance, initAllowancePage } from './form';
 import './index';
@@ -190,6 +191,16 @@ describe('the three modes', () => {
       'Kopiera',
       'Ta bort',
     ]);
+  });
+
+  it('a handed-over allowance whose read fails: said, a blank allowance offered, the archive built', async () => {
+    await addRow({ id: 301, description: 'i arkivet' });
+    failReadsWhere((sql) => sql.includes('allowances') && sql.includes('WHERE id = ?'));
+    await Promise.race([open({ id: 301 }), settle(1000)]);
+    expect(env.alerts).toEqual(['Fel: Traktamentet kunde inte läsas på enheten.']);
+    expect(el('allowanceHeadline').textContent).toBe('Traktamenten');
+    expect(shown('addAllowanceButton')).toBe(true);
+    expect(q('#allowanceArchiveList .zov-allowance-item[data-id="301"]')).not.toBeNull();
   });
 
   it('a handed-over id without a row says so and offers "Till Kalender"', async () => {

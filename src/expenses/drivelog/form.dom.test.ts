@@ -8,7 +8,7 @@ import { typedNumberCases } from '../../core/testnumbers';
 import template from '../../pages/drivelog.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { failReadsWhere, type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { archiveTitle, buildDLDownloadButton, drivelogPdfLink } from './archive';
 import { byId } from './dom';
 import {
@@ -507,21 +507,7 @@ describe('the form', () => {
 });
 
 describe('a failed read of one entry', () => {
-  /** Reads of one drive-log entry fail from now on, as a broken database would make them. */
-  function failEntryReads(): void {
-    const db = getDbCon();
-    const read = db.readTransaction.bind(db);
-    db.readTransaction = (fn) =>
-      read((tx) =>
-        fn({
-          ...tx,
-          execute: (sql, params) =>
-            sql.includes('drivelogs') && sql.includes('WHERE id = ?')
-              ? Promise.reject(new Error('disk I/O error'))
-              : tx.execute(sql, params),
-        }),
-      );
-  }
+  const failEntryReads = () => failReadsWhere((sql) => sql.includes('drivelogs') && sql.includes('WHERE id = ?'));
   const within = <T>(p: Promise<T>) => Promise.race([p, new Promise((r) => setTimeout(r, 1000))]);
 
   it('in a delete says so and leaves the buttons working', async () => {
