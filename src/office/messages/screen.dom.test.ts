@@ -1,6 +1,7 @@
 import type Framework7 from 'framework7';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDbCon, tableName } from '../../core/database';
+import { changePageWithReload } from '../../core/initpages';
 import { setCfg } from '../../core/settings';
 import msgTemplate from '../../pages/msg.html?raw';
 import type { SqlValue } from '../../platform/db';
@@ -11,6 +12,10 @@ import { openContactPopup } from '../contacts';
 import { getMessagesList, openMessagePopup } from './screen';
 
 vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../core/initpages', async (original) => ({
+  ...(await original<typeof import('../../core/initpages')>()),
+  changePageWithReload: vi.fn(),
+}));
 
 let env: SyncTestEnv;
 let f7: Framework7;
@@ -32,7 +37,7 @@ beforeEach(async () => {
 });
 
 const run = (sql: string, params: SqlValue[] = []) => getDbCon().transaction((tx) => tx.execute(sql, params));
-const settle = () => new Promise((r) => setTimeout(r, 50));
+const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 const popup = () => document.querySelector<HTMLElement>('.popup.message-popup');
 const labels = () => [...(popup()?.querySelectorAll('.msg-label') ?? [])].map((e) => e.textContent?.trim());
 const list = (id: string) => document.getElementById(id) as HTMLElement;
@@ -143,6 +148,31 @@ describe('the compose popup', () => {
     button.click();
     await vi.waitFor(() => expect(button.disabled).toBe(false));
     expect(env.actions().filter((a) => a === 'sendMessage')).toHaveLength(1);
+  });
+
+  it('a late answer leaves the screen the user went on to, and the next message written there', async () => {
+    vi.mocked(changePageWithReload).mockClear();
+    document.querySelector('#stage .page')?.classList.add('page-current');
+    env.control({ fault: { action: 'sendMessage', kind: 'late', delayMs: 400, count: 1 } });
+    await openMessagePopup('inbox', false, 1101, 102, 'Cecilia Chefsson', 'false', 'hej');
+    await settle();
+    (popup()!.querySelector('#messageText') as HTMLTextAreaElement).value = 'svar';
+    popup()?.querySelector<HTMLButtonElement>('.msg-send')?.click();
+    // Without a loading dialog the user closes the popup, opens another screen and writes from there.
+    f7.popup.close(popup() as HTMLElement, false);
+    await settle();
+    document.querySelector('#stage .page')?.classList.remove('page-current');
+    document.body.insertAdjacentHTML('beforeend', '<div class="page page-current" id="otherScreen"></div>');
+    await openMessagePopup('inbox', true, '', 102, 'Cecilia Chefsson', '', '');
+    await settle();
+    const next = popup() as HTMLElement;
+    (next.querySelector('#messageText') as HTMLTextAreaElement).value = 'nästa';
+    await vi.waitFor(() => expect(env.actions()).toContain('getSyncUpdates'), { timeout: 5000 });
+    await settle(300);
+    document.getElementById('otherScreen')?.remove();
+    expect(changePageWithReload).not.toHaveBeenCalled();
+    expect(next.classList.contains('modal-in')).toBe(true);
+    expect((next.querySelector('#messageText') as HTMLTextAreaElement).value).toBe('nästa');
   });
 
   it('a failed local write of a message the server refused keeps the popup open with the text', async () => {
