@@ -2,6 +2,7 @@
 
 import { entriesKeeping, readProjectEntries } from '../../attendance/projects/table';
 import { deleteConfirmButton } from '../../core/confirm';
+import { errorQueryCB } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
@@ -16,7 +17,7 @@ import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateO
 import { placeProjectPickers } from '../../reporting/report/favourites';
 import { getExpensesList } from './archive';
 import { bindExpenseRoot, byId, fieldValue, setEnabled, setValue, show } from './dom';
-import { getExpenseFromDb, saveExpense, setClearExpenseForm } from './saveroad';
+import { expenseReadFailed, readExpenseOrFail, saveExpense, setClearExpenseForm } from './saveroad';
 
 const text = (v: FieldValue) => textOf(v);
 const iconSpan = (name: IconName) => html`<span class="zov-icon">${icon(name)}</span>`;
@@ -229,12 +230,19 @@ export async function initExpensePage(): Promise<void> {
     app.expenseId = '';
     app.expenseCopied = false;
     if (id !== '') {
-      // The archive is built whatever the form does; a read that fails never builds the form.
-      void getExpenseFromDb(id)
-        .then((expense) => {
-          if (expense === 'NOTFOUND') showNotFound();
-          else return initExpenseForm(true, copied, expense);
-        })
+      // The archive is built whatever the form does; a read that fails says so and offers a blank expense.
+      void readExpenseOrFail(id)
+        .then(
+          (expense) => {
+            if (expense === 'NOTFOUND') showNotFound();
+            else return initExpenseForm(true, copied, expense);
+          },
+          (e: unknown) => {
+            errorQueryCB(e);
+            appAlert('Fel', expenseReadFailed);
+            return initExpenseForm(false, false, newExpense(getTodayDateStr()));
+          },
+        )
         .catch(error);
     } else {
       const date = app.kalenderDatum || getTodayDateStr();

@@ -10,6 +10,7 @@ import {
   addUpdateLocal,
   getRecordFromDb,
   type RecordKind,
+  readRecordOrFail,
   runSaveRoad,
   type SaveOutcome,
   type SaveRequest,
@@ -153,3 +154,10 @@ export function expenseOfRow(row: SqlRow): Expense {
 export function getExpenseFromDb(id: unknown): Promise<Expense | 'NOTFOUND'> {
   return getRecordFromDb('expenses', id, expenseOfRow);
 }
+
+/** As getExpenseFromDb, but a failed read rejects, for a screen that says so and stays usable. */
+export function readExpenseOrFail(id: unknown): Promise<Expense | 'NOTFOUND'> {
+  return readRecordOrFail('expenses', id, expenseOfRow);
+}
+
+export const expenseReadFailed = 'Utlägget kunde inte läsas på enheten.';
