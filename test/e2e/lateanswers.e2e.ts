@@ -125,6 +125,8 @@ describe('a late way back after a save, on a phone', () => {
     await page.waitForTimeout(1000);
     expect(await routeName(page)).toBe('expensesPage');
     expect(await desc.inputValue()).toBe('taxi till bygget');
+    // The download's menu rebuild leaves the shown screen's tabs.
+    expect(await page.locator('#globalBottomToolbar .tab-link').count()).toBeGreaterThan(0);
     expect(opened?.pageErrors).toEqual([]);
   });
 
@@ -162,6 +164,7 @@ describe('a late way back after a save, on a phone', () => {
     ]).toEqual(['nästa resa', '3']);
     // Only the archive was renewed: the deleted allowance is gone from it.
     expect(await serverAllowances('e2e-sen-2')).toEqual([]);
+    await showArchive(page);
     await expect.poll(() => form.locator(`.accordion-item[data-id="${id}"]`).count()).toBe(0);
     expect(opened?.pageErrors).toEqual([]);
   });
