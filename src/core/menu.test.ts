@@ -128,6 +128,7 @@ describe('the builds and their flags', () => {
     setCfg('companyName', 'Bygg & Co');
     setRawCfg('menuCreated', 'false');
     setRawCfg('nliMenuCreated', 'true');
+    document.getElementById('globalBottomToolbar')?.classList.remove('tabbar');
     createPanelOptions();
     expect(panelTexts()).toEqual(['Personalliggare', 'Stäng menyn', 'Logga ut']);
     expect(document.querySelector('.menu-title')?.textContent).toBe('Meny (<img src=x onerror=alert(1)>)');
@@ -155,6 +156,14 @@ describe('the builds and their flags', () => {
     expect(document.querySelector('.menu-title')?.textContent).toBe('Meny');
     expect(document.getElementById('bottomCompanyName')?.textContent).toBe('');
     expect(getRawCfg('nliMenuCreated')).toBe('true');
+  });
+
+  it("a rebuild while a screen shows its tab bar (a download's new settings) leaves that tab bar", () => {
+    setRawCfg('access', 'emp');
+    setRawCfg('menuCreated', 'false');
+    createPanelOptions();
+    expect(panelTexts()).toContain('Stäng menyn');
+    expect(document.querySelector('#globalBottomToolbar .tab-link')?.textContent).toBe('Flik');
   });
 
   it('clearPanel empties the panel and marks both menus for rebuilding', () => {

@@ -119,7 +119,8 @@ export function createPanelOptions(): void {
     );
     bindEntries(panel);
     const bar = document.getElementById('globalBottomToolbar');
-    if (bar) setHtml(bar, footerMarkup());
+    // A screen's own tab bar stays: the menu is rebuilt by a download while that screen is shown.
+    if (bar && !bar.classList.contains('tabbar')) setHtml(bar, footerMarkup());
     const firm = document.getElementById('bottomCompanyName');
     if (firm) firm.textContent = getCfg('companyName') ?? '';
     writeVersions();

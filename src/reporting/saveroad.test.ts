@@ -396,13 +396,21 @@ describe('a copy', () => {
 });
 
 describe('a local write that fails', () => {
-  it('is reported, and the form stays: no down-sync, no calendar', async () => {
+  it('of a save the server refused is reported, and the form stays: no down-sync, no calendar', async () => {
+    env.control({ fault: { action: 'formaddreport', kind: 'http500' } });
     await run('DROP TABLE ' + tableName('timereports'));
     expect(await save('formaddreport', '0', '0')).toBe('ERROR');
     expect(env.alerts).toEqual(['Fel: Rapporten kunde inte sparas på enheten.']);
     expect(afterReportCalls).toEqual([]);
     expect(env.actions()).toEqual(['formaddreport']);
     expect(env.loadingShown()).toBe(false);
+  });
+
+  it('of a save the server stored says so and goes back as stored, so nothing offers to send it again', async () => {
+    await run('DROP TABLE ' + tableName('timereports'));
+    expect(await save('formaddreport', '0', '0')).toBe('STORED');
+    expect(env.alerts).toEqual(['Fel: Rapporten sparades på servern men kunde inte sparas på enheten.']);
+    expect(afterReportCalls).toHaveLength(1);
   });
 });
 

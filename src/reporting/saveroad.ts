@@ -166,8 +166,9 @@ export const reportKind: RecordKind<ReportValues> = {
   texts: {
     writeFailed: 'Rapporten kunde inte sparas på enheten.',
     deleteFailed: 'Rapporten kunde inte tas bort på enheten.',
+    storedWriteFailed: 'Rapporten sparades på servern men kunde inte sparas på enheten.',
   },
-  after: (_outcome, req) => callEntry('afterReport', req.values.datum),
+  after: (_outcome, req, origin) => callEntry('afterReport', req.values.datum, origin, 'getLatestReport'),
 };
 
 function reportRequest(

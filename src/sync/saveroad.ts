@@ -7,11 +7,15 @@
 
 import { errorQueryCB, errorUpdateCB, getDbCon, getRowFromDb, quoteIdent } from '../core/database';
 import { appAlert, hidePreLoader } from '../core/helper';
+import { changePageWithReload } from '../core/initpages';
 import { error } from '../core/log';
+import { callEntry } from '../core/screenentries';
+import { captureScreen, type ScreenOrigin } from '../core/screenguard';
 import { getCurrTimeStr } from '../core/timehelper';
 import type { SqlRow, SqlValue, Tx } from '../platform/db';
 import { isLocalId, type LocalRecordTable, nextLocalId, swappedIdOf } from './localid';
 import { envelopeWithLocation, formValue, postJson } from './protocol';
+import { claimRowForSave } from './rowclaims';
 import { miniDownSync } from './syncpromises';
 import { type Account, captureAccount, isActiveAccount, tableOf } from './syncpromises/account';
 import { positiveWholeId } from './syncup';
@@ -70,10 +74,13 @@ export interface RecordKind<V> {
   timeColumn?: string;
   /** a delete counts as done on any answer, not only on a server id (never on a failed request) */
   deleteCountsAnyAnswer?: boolean;
-  /** alerts when the device could not write */
-  texts: { writeFailed: string; deleteFailed: string };
-  /** the way back once the save road has ended */
-  after(outcome: SaveOutcome, req: SaveRequest<V>): unknown;
+  /** alerts when the device could not write; storedWriteFailed when the server had stored it */
+  texts: { writeFailed: string; deleteFailed: string; storedWriteFailed: string };
+  /**
+   * the way back once the save road has ended; origin is the screen that started the save, which the
+   * way back may clear, reload or leave only while it is shown and untouched
+   */
+  after(outcome: SaveOutcome, req: SaveRequest<V>, origin: ScreenOrigin): unknown;
 }
 
 /**
@@ -86,6 +93,37 @@ export function isOnServer(savedFlag: unknown, id: unknown): boolean {
 }
 
 export const text = (value: unknown): string => formValue(value);
+
+/**
+ * The way back of a kind whose form screen is reloaded blank after a save: the calendar's events when
+ * the record panel called, else the form cleared and its screen reloaded. A screen the user has left
+ * or typed into since the save began keeps what it shows; only its archive is renewed.
+ */
+export function screenWayBack<V>(screen: {
+  route: string;
+  clearForm(): void;
+  refreshArchive(): void;
+}): RecordKind<V>['after'] {
+  return (outcome, req, origin) => {
+    try {
+      hidePreLoader();
+      if (req.fromMenu) {
+        if (origin.isShown()) callEntry('reloadCalendar');
+        return;
+      }
+      // The form's delete of a record the server never had reloads the screen itself.
+      if (outcome === 'LOCAL') return;
+      if (!origin.mayLeave()) {
+        screen.refreshArchive();
+        return;
+      }
+      screen.clearForm();
+      changePageWithReload(screen.route);
+    } catch (e) {
+      error(e);
+    }
+  };
+}
 
 /** A request of one of the kind's own actions; another action is a caller's mistake and throws. */
 export function saveRequestOf<V>(
@@ -115,16 +153,41 @@ export function getRecordFromDb<R>(
   );
 }
 
+/** As getRecordFromDb, but a failed read rejects with the database's error. */
+export async function readRecordOrFail<R>(
+  table: LocalRecordTable,
+  id: unknown,
+  ofRow: (row: SqlRow) => R,
+): Promise<R | 'NOTFOUND'> {
+  const sql = 'SELECT * FROM ' + tableOf(captureAccount(), table) + ' WHERE id = ?';
+  const { rows } = await getDbCon().readTransaction((tx) => tx.execute(sql, [text(id)]));
+  return rows[0] === undefined ? 'NOTFOUND' : ofRow(rows[0]);
+}
+
 /**
  * Runs one operation of a kind. Resolves when the road has ended (after the way back, or after the
  * alert of a failed local write), so the caller keeps its save buttons disabled until then.
  */
 export async function runSaveRoad<V>(kind: RecordKind<V>, request: SaveRequest<V>): Promise<SaveOutcome> {
+  const origin = captureScreen();
+  const releases: (() => void)[] = [];
   try {
     const acct = captureAccount();
-    const req = followSwappedId(kind, request, acct);
+    let req = request;
+    if (req.op !== 'add') {
+      // A sync-up posting this row first ends with its outcome; the save then acts on the row's new id.
+      const claimed = claimRowForSave(acct, kind.table, req.id);
+      releases.push(typeof claimed === 'function' ? claimed : await claimed);
+      req = followSwappedId(kind, request, acct);
+      if (text(req.id) !== text(request.id)) {
+        const again = claimRowForSave(acct, kind.table, req.id);
+        releases.push(typeof again === 'function' ? again : await again);
+      }
+    }
     const id = text(req.id);
-    if (req.op === 'del' && !isOnServer(req.savedFlag, req.id)) return await deleteLocally(kind, req, acct, id);
+    if (req.op === 'del' && !isOnServer(req.savedFlag, req.id)) {
+      return await deleteLocally(kind, req, acct, id, origin, releases);
+    }
     const answer = await postJson(kind.actions[req.op], [
       ...envelopeWithLocation(),
       ...kind.requestFields(req.values, id),
@@ -132,10 +195,13 @@ export async function runSaveRoad<V>(kind: RecordKind<V>, request: SaveRequest<V
     let serverId = answer.ok ? positiveWholeId(kind.serverIdOf(answer.data)) : undefined;
     // Only "answered" matters for a delete: 0 stands for an answer without an id.
     if (serverId === undefined && answer.ok && req.op === 'del' && kind.deleteCountsAnyAnswer) serverId = 0;
-    return await addUpdateLocal(kind, req, serverId, acct, answer.ok ? answer.data : -1);
+    return await addUpdateLocal(kind, req, serverId, acct, answer.ok ? answer.data : -1, origin, releases);
   } catch (e) {
     error(e);
     return 'ERROR';
+  } finally {
+    releaseAll(releases);
+    origin.release();
   }
 }
 
@@ -150,7 +216,14 @@ function followSwappedId<V>(kind: RecordKind<V>, req: SaveRequest<V>, acct: Acco
   return swapped === undefined ? req : { ...req, id: swapped, savedFlag: '1' };
 }
 
-async function deleteLocally<V>(kind: RecordKind<V>, req: SaveRequest<V>, acct: Account, id: string) {
+async function deleteLocally<V>(
+  kind: RecordKind<V>,
+  req: SaveRequest<V>,
+  acct: Account,
+  id: string,
+  origin: ScreenOrigin,
+  releases: (() => void)[],
+) {
   try {
     await getDbCon().transaction(async (tx) => {
       await tx.execute('DELETE FROM ' + tableOf(acct, kind.table) + ' WHERE id = ?', [id]);
@@ -161,7 +234,8 @@ async function deleteLocally<V>(kind: RecordKind<V>, req: SaveRequest<V>, acct: 
     appAlert('Fel', kind.texts.deleteFailed);
     return 'ERROR';
   }
-  await kind.after('LOCAL', req);
+  releaseAll(releases);
+  await kind.after('LOCAL', req, origin);
   return 'LOCAL';
 }
 
@@ -175,6 +249,8 @@ export async function addUpdateLocal<V>(
   serverId: number | undefined,
   acct: Account = captureAccount(),
   answer?: unknown,
+  origin: ScreenOrigin = captureScreen(),
+  releases: (() => void)[] = [],
 ): Promise<SaveOutcome> {
   const writing = getDbCon().transaction((tx) => writeOutcome(tx, kind, req, serverId, acct, answer));
   // The request has ended: the form shows again while the write and the down-sync run.
@@ -184,14 +260,26 @@ export async function addUpdateLocal<V>(
     outcome = await writing;
   } catch (e) {
     errorUpdateCB(e);
-    appAlert('Fel', req.op === 'del' ? kind.texts.deleteFailed : kind.texts.writeFailed);
-    return 'ERROR';
+    if (req.op === 'del' || serverId === undefined) {
+      appAlert('Fel', req.op === 'del' ? kind.texts.deleteFailed : kind.texts.writeFailed);
+      return 'ERROR';
+    }
+    // The server has it: the form must not offer to send it again, and the down-sync may bring it here.
+    appAlert('Fel', kind.texts.storedWriteFailed);
+    outcome = 'STORED';
+  } finally {
+    // The row's outcome is written (or failed): a sync-up may take the row again.
+    releaseAll(releases);
   }
   // An account switched meanwhile has its own screens; this save's row is in its owner's table.
   if (!isActiveAccount(acct)) return outcome;
   if (outcome === 'STORED') await miniDownSync();
-  await kind.after(outcome, req);
+  await kind.after(outcome, req, origin);
   return outcome;
+}
+
+function releaseAll(releases: (() => void)[]): void {
+  for (const release of releases.splice(0)) release();
 }
 
 async function writeOutcome<V>(

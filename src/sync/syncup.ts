@@ -11,6 +11,7 @@ import type { SqlRow } from '../platform/db';
 import type { FormFields } from '../platform/http';
 import { type LocalRecordTable, rememberSwap } from './localid';
 import { type JsonAnswer, postJson } from './protocol';
+import { claimRowForSync, claimTurn } from './rowclaims';
 import { type Account, captureAccount, isActiveAccount, tableOf } from './syncpromises/account';
 import { getAndPerformUpdates } from './syncpromises/updates';
 import { checkForUnSyncedStuff } from './unsynced';
@@ -109,6 +110,8 @@ export async function sendPendingRow(kind: UploadKind, row: SqlRow, acct: Accoun
  */
 export async function uploadPending(kind: UploadKind): Promise<'DONE' | 'ERROR'> {
   const acct = captureAccount();
+  // Taken before the read: a save that starts on a row after it makes the values read stale.
+  const readTurn = claimTurn();
   let rows: SqlRow[];
   try {
     rows = await readPendingRows(kind, acct);
@@ -119,26 +122,37 @@ export async function uploadPending(kind: UploadKind): Promise<'DONE' | 'ERROR'>
   if (rows.length === 0) return 'DONE';
   // Swaps are opened in the order of the rows; the database runs them in that order.
   const swaps: Promise<unknown>[] = [];
-  const swap = (row: SqlRow, serverId: number | undefined) => {
-    if (serverId !== undefined) swaps.push(setSyncedWithZovantra(kind.table, row.id, serverId, acct));
+  const held: (() => void)[] = [];
+  const swap = (row: SqlRow, serverId: number | undefined, release: () => void) => {
+    if (serverId === undefined) release();
+    else swaps.push(setSyncedWithZovantra(kind.table, row.id, serverId, acct).finally(release));
+  };
+  // A row whose save runs, or ran since the read, is that save's to post: the sync-up leaves it.
+  const claim = (row: SqlRow) => {
+    const release = claimRowForSync(acct, kind.table, row.id, readTurn);
+    if (release) held.push(release);
+    return release;
   };
   try {
-    let answered: [SqlRow, number | undefined] | undefined;
+    let answered: [SqlRow, number | undefined, () => void] | undefined;
     for (const row of rows) {
       // The envelope carries the active account: rows of an account switched away wait for it.
       if (!isActiveAccount(acct)) break;
+      const release = claim(row);
+      if (!release) continue;
       const posting = postPendingRow(kind, row);
       // The previous row's swap is written while this row's post waits for its answer: first let
       // the request leave (a turn of the event loop, or the answer if that comes sooner).
       await Promise.race([posting, new Promise((r) => setTimeout(r, 0))]);
       if (answered) swap(...answered);
-      answered = [row, await posting];
+      answered = [row, await posting, release];
     }
     if (answered) swap(...answered);
   } catch (e) {
     error(e);
   }
-  await Promise.all(swaps);
+  await Promise.allSettled(swaps);
+  for (const release of held) release();
   if (!isActiveAccount(acct)) return 'DONE';
   const followUp = getAndPerformUpdates()
     .then(() => (isActiveAccount(acct) ? kind.followUp() : undefined))

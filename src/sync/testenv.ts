@@ -5,7 +5,7 @@
 
 import type { UsersData } from '../../devserver/actions/login';
 import { type ControlCommand, type DevServer, type LoggedRequest, startServer } from '../../devserver/server';
-import { initAppStorage } from '../core/database';
+import { getDbCon, initAppStorage } from '../core/database';
 import { resetAppState } from '../core/globalvariables';
 import { resetDialogQueue } from '../core/helper';
 import { setRawCfg } from '../core/settings';
@@ -132,4 +132,17 @@ export function storeSnapshot(): Record<string, string | null> {
       .sort()
       .map((k) => [k, store.get(k)]),
   );
+}
+
+/** From now on every read statement the test names fails, as a broken database would make it. */
+export function failReadsWhere(fails: (sql: string) => boolean): void {
+  const db = getDbCon();
+  const read = db.readTransaction.bind(db);
+  db.readTransaction = (fn) =>
+    read((tx) =>
+      fn({
+        ...tx,
+        execute: (sql, params) => (fails(sql) ? Promise.reject(new Error('disk I/O error')) : tx.execute(sql, params)),
+      }),
+    );
 }

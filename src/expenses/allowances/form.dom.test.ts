@@ -10,6 +10,7 @@ import { getDevice } from '../../platform/device';
 import type { FakeDevice } from '../../platform/device/fake';
 import { addProjects, el, entries, type ReportTestEnv, settle, startReportEnv } from '../../reporting/report/testform';
 import { localIdBase } from '../../sync/localid';
+import { failReadsWhere } from '../../sync/testenv';
 import { getAllowanceList, openAllowanceCopy } from './archive';
 import { addAllowance, bindAllowanceRoot, checkAllowance, editAllowance, initAllowancePage } from './form';
 import './index';
@@ -190,6 +191,16 @@ describe('the three modes', () => {
       'Kopiera',
       'Ta bort',
     ]);
+  });
+
+  it('a handed-over allowance whose read fails: said, a blank allowance offered, the archive built', async () => {
+    await addRow({ id: 301, description: 'i arkivet' });
+    failReadsWhere((sql) => sql.includes('allowances') && sql.includes('WHERE id = ?'));
+    await Promise.race([open({ id: 301 }), settle(1000)]);
+    expect(env.alerts).toEqual(['Fel: Traktamentet kunde inte läsas på enheten.']);
+    expect(el('allowanceHeadline').textContent).toBe('Traktamenten');
+    expect(shown('addAllowanceButton')).toBe(true);
+    expect(q('#allowanceArchiveList .zov-allowance-item[data-id="301"]')).not.toBeNull();
   });
 
   it('a handed-over id without a row says so and offers "Till Kalender"', async () => {
@@ -426,6 +437,46 @@ describe('saving from the form', () => {
     expect(vi.mocked(changePageWithReload).mock.calls).toEqual([['allowancePage']]);
     expect(el('departdate').value).toBe('');
     expect(env.posts.filter((p) => p.url.includes('formaddallowance'))).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'types into the form',
+      () => {
+        type('allowancedescription', 'nästa resa');
+        el('allowancedescription').dispatchEvent(new Event('input', { bubbles: true }));
+      },
+    ],
+    [
+      'opens another screen',
+      () => {
+        q('.page[data-name="allowancePage"]')?.classList.remove('page-current');
+        q('#otherScreen')?.classList.add('page-current');
+      },
+    ],
+  ])('when the user %s before the way back, the screen stays and only its archive is renewed', async (label, act) => {
+    await open();
+    q('.page[data-name="allowancePage"]')?.classList.add('page-current');
+    document.body.insertAdjacentHTML('beforeend', '<div class="page" id="otherScreen"></div>');
+    fillValid();
+    // The save is stored; the short down-sync after it is slow.
+    const held: (() => void)[] = [];
+    env.answer = () =>
+      env.posts.at(-1)?.url.includes('formaddallowance')
+        ? Promise.resolve({ ok: true, status: 200, text: '123', data: 123 })
+        : new Promise((r) => held.push(() => r({ ok: false, reason: 'network' })));
+    const saving = addAllowance();
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+    act();
+    while (held.length > 0) {
+      held.shift()?.();
+      await settle();
+    }
+    await saving;
+    q('#otherScreen')?.remove();
+    expect(changePageWithReload).not.toHaveBeenCalled();
+    expect(q('#allowanceArchiveList .zov-allowance-item[data-id="123"]')).not.toBeNull();
+    if (label.startsWith('types')) expect(el('allowancedescription').value).toBe('nästa resa');
   });
 
   it('a failed local write says so and keeps the entries', async () => {

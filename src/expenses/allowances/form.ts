@@ -4,6 +4,7 @@
  */
 
 import { entriesKeeping, isProjectId, type ProjectEntry, readProjectEntries } from '../../attendance/projects/table';
+import { errorQueryCB } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { appAlert, setTabsSwipeable, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
@@ -11,6 +12,7 @@ import { type IconName, icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { pageScope } from '../../core/pagescope';
 import { Allowance, type FieldValue } from '../../core/records';
+import { screenGuard } from '../../core/screenguard';
 import { getCfg, getCfgZeroOnNull, getRawCfg, isCfgOn } from '../../core/settings';
 import { emptyStrOnNull, textOf, typedDecimal } from '../../core/text';
 import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
@@ -23,7 +25,13 @@ import { setHtmlChosen } from '../../reporting/report/dom';
 import { favouritesRowMarkup, searchRowMarkup } from '../../reporting/report/favourites';
 import { copyAllowanceClick, getAllowanceList, showAllowanceDeleteConfirm } from './archive';
 import { allowanceCountries } from './countries';
-import { type AllowanceField, type AllowanceValues, getAllowanceFromDb, saveAllowanceValues } from './record';
+import {
+  type AllowanceField,
+  type AllowanceValues,
+  allowanceReadFailed,
+  readAllowanceOrFail,
+  saveAllowanceValues,
+} from './record';
 
 // --- Lookups inside the newest allowance screen (a reload inserts the new screen before the old one leaves).
 
@@ -270,19 +278,34 @@ function showNotFound(): void {
   buildAllowanceTopButtons(false, '');
 }
 
-/** The screen's init: the hand-over fields taken and reset, the form built, the archive listed. */
+/**
+ * The screen's init: the hand-over fields taken and reset, the form built, the archive listed; the
+ * archive does not wait for the form, whose reads may fail.
+ */
 export async function initAllowancePage(): Promise<void> {
+  bindAllowanceRoot();
+  const form = buildPageForm();
+  await getAllowanceList();
+  await form;
+}
+
+async function buildPageForm(): Promise<void> {
   try {
-    bindAllowanceRoot();
     const id = app.allowanceId;
     const copied = app.allowanceCopied;
     app.allowanceId = '';
     app.allowanceCopied = false;
-    if (id !== '') {
-      const a = await getAllowanceFromDb(id);
-      if (a === 'NOTFOUND') showNotFound();
-      else await initAllowanceForm(true, copied, a);
+    const read = id === '' ? undefined : await readAllowanceOrFail(id).catch((e: unknown) => e);
+    if (read instanceof Allowance) {
+      await initAllowanceForm(true, copied, read);
+    } else if (read === 'NOTFOUND') {
+      showNotFound();
     } else {
+      if (read !== undefined) {
+        // Said, and a blank allowance offered instead: the screen stays usable and its archive is built.
+        errorQueryCB(read);
+        appAlert('Fel', allowanceReadFailed);
+      }
       const date = app.kalenderDatum;
       app.kalenderDatum = '';
       await initAllowanceForm(false, false, newAllowance(date || getTodayDateStr()));
@@ -290,7 +313,6 @@ export async function initAllowancePage(): Promise<void> {
   } catch (e) {
     error(e);
   }
-  await getAllowanceList();
 }
 
 export function setupAllowanceBottomToolbar(): void {
@@ -390,8 +412,6 @@ export function allowanceFormValues(): AllowanceValues {
   };
 }
 
-let saving = false;
-
 function setSaveButtonsEnabled(enabled: boolean): void {
   for (const id of ['addAllowanceButton', 'editAllowanceButton']) {
     const b = byId<HTMLButtonElement>(id);
@@ -401,33 +421,27 @@ function setSaveButtonsEnabled(enabled: boolean): void {
   }
 }
 
-/** One save road at a time; the buttons stay disabled until it has ended, also when the write failed. */
-async function runSave(action: string, savedFlag: string, id: string): Promise<boolean> {
-  saving = true;
-  setSaveButtonsEnabled(false);
-  const top = byId('allowanceTopButtons');
-  // An edit under way offers no copy or delete of the record it is changing.
-  if (action === 'formeditallowance' && top) top.style.display = 'none';
-  try {
+/** One save road at a time per screen; the buttons stay disabled until it has ended, also when the write failed. */
+const guard = screenGuard(setSaveButtonsEnabled);
+
+function runSave(action: string, savedFlag: string, id: string): Promise<boolean> {
+  return guard.run(async () => {
+    const top = byId('allowanceTopButtons');
+    // An edit under way offers no copy or delete of the record it is changing.
+    if (action === 'formeditallowance' && top) top.style.display = 'none';
     showPreLoader();
     const outcome = await saveAllowanceValues(action, savedFlag, id, allowanceFormValues());
     if (outcome === 'ERROR' && top) top.style.display = '';
-  } catch (e) {
-    error(e);
-  } finally {
-    saving = false;
-    setSaveButtonsEnabled(true);
-  }
-  return true;
+  });
 }
 
 export async function addAllowance(): Promise<boolean> {
-  if (saving || !checkAllowance(false)) return false;
+  if (guard.busy() || !checkAllowance(false)) return false;
   return runSave('formaddallowance', '0', '-1');
 }
 
 export async function editAllowance(savedFlag: string, id: string): Promise<boolean> {
-  if (saving || !checkAllowance(true)) return false;
+  if (guard.busy() || !checkAllowance(true)) return false;
   return runSave('formeditallowance', savedFlag, id);
 }
 

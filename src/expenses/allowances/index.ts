@@ -1,7 +1,7 @@
 /** Travel allowances: the record kind, the screen's form and archive, and what other screens call. */
 
 import { provideEntries } from '../../core/screenentries';
-import { deleteAllowance, openAllowanceCopy, showAllowanceDeleteConfirm } from './archive';
+import { deleteAllowance, getAllowanceList, openAllowanceCopy, showAllowanceDeleteConfirm } from './archive';
 import { clearAllowanceForm, initAllowancePage, setupAllowanceBottomToolbar } from './form';
 import { getAllowanceFromDb, saveAllowance, syncAllowancesToZovantra } from './record';
 
@@ -33,6 +33,7 @@ export {
 
 provideEntries({
   initAllowancePage,
+  getAllowanceList,
   setupAllowanceBottomToolbar,
   clearAllowanceForm,
   syncAllowancesToZovantra,

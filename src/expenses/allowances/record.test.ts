@@ -248,14 +248,30 @@ describe('a record on the server stays so while its change waits', () => {
 
 describe('a local write that fails', () => {
   it.each([
-    ['formaddallowance', 'Fel: Traktamentet kunde inte sparas på enheten.'],
-    ['formdelallowance', 'Fel: Traktamentet kunde inte tas bort på enheten.'],
-  ])('%s is reported and no way back follows, so the form keeps its entries', async (action, alert) => {
+    ['formaddallowance', 'http500', 'ERROR', 'Fel: Traktamentet kunde inte sparas på enheten.'],
+    ['formdelallowance', undefined, 'ERROR', 'Fel: Traktamentet kunde inte tas bort på enheten.'],
+  ] as const)(
+    '%s that the server did not store is reported and no way back follows, so the form keeps its entries',
+    async (action, fault, outcome, alert) => {
+      if (fault) env.control({ fault: { action, kind: fault } });
+      await run('DROP TABLE ' + tableName('allowances'));
+      expect(await save(action, '1', action === 'formaddallowance' ? '-1' : 301)).toBe(outcome);
+      expect(env.alerts).toEqual([alert]);
+      expect(ways).toEqual([]);
+      expect(env.loadingShown()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['formaddallowance', '-1'],
+    ['formeditallowance', 301],
+  ])('%s that the server stored says so and leaves no form that would send it again', async (action, id) => {
     await run('DROP TABLE ' + tableName('allowances'));
-    expect(await save(action, '1', action === 'formaddallowance' ? '-1' : 301)).toBe('ERROR');
-    expect(env.alerts).toEqual([alert]);
-    expect(ways).toEqual([]);
-    expect(env.loadingShown()).toBe(false);
+    expect(await save(action, '1', id)).toBe('STORED');
+    expect(env.alerts).toEqual(['Fel: Traktamentet sparades på servern men kunde inte sparas på enheten.']);
+    // The blank screen of a stored save, after the short down-sync.
+    expect(ways).toHaveLength(1);
+    expect(ways[0]).toMatch(new RegExp('^allowancePage ' + action + ','));
   });
 });
 
@@ -315,6 +331,51 @@ describe('the sync-up', () => {
   it('completes "ERROR" when its read fails', async () => {
     await run('DROP TABLE ' + tableName('allowances'));
     expect(await syncAllowancesToZovantra()).toBe('ERROR');
+  });
+
+  describe('and a save of the same waiting row: one road posts it', () => {
+    const posted = () => env.actions().filter((a) => a === 'syncAllowance' || a === 'formeditallowance');
+    const onServer = (description: string) => serverAllowances().filter((a) => a.description === description);
+
+    it('the sync-up leaves a row whose save is running; the save stores it once', async () => {
+      await pending(localIdBase, 'add', 'gammal');
+      env.control({ fault: { action: 'formeditallowance', kind: 'late', delayMs: 600 } });
+      const saving = save('formeditallowance', '0', localIdBase, values({ description: 'ny' }));
+      await vi.waitFor(() => expect(posted()).toEqual(['formeditallowance']));
+      expect(await syncAllowancesToZovantra()).toBe('DONE');
+      expect(await saving).toBe('STORED');
+      expect(posted()).toEqual(['formeditallowance']);
+      expect([onServer('gammal'), onServer('ny')].map((l) => l.length)).toEqual([0, 1]);
+      expect((await select()).filter((r) => r.description === 'gammal' || r.description === 'ny')).toHaveLength(1);
+    });
+
+    it('a save of a row the sync-up is posting waits for that post, then edits the server record', async () => {
+      await pending(localIdBase, 'add', 'gammal');
+      env.control({ setNextId: 7100 });
+      env.control({ fault: { action: 'syncAllowance', kind: 'late', delayMs: 600 } });
+      const syncing = syncAllowancesToZovantra();
+      await vi.waitFor(() => expect(posted()).toEqual(['syncAllowance']));
+      const saving = save('formeditallowance', '0', localIdBase, values({ description: 'ny' }));
+      await syncing;
+      expect(await saving).toBe('STORED');
+      expect(sent('formeditallowance').map((p) => p.allowanceid)).toEqual(['7100']);
+      expect(onServer('gammal')).toEqual([]);
+      expect(onServer('ny').map((a) => a.id)).toEqual([7100]);
+      const mine = (await select()).filter((r) => r.description === 'gammal' || r.description === 'ny');
+      expect(mine.map((r) => [r.id, r.description, r.savedinserver])).toEqual([[7100, 'ny', 1]]);
+    });
+
+    it('a row saved after the sync-up read it is not posted with the values read', async () => {
+      await pending(localIdBase, 'add', 'först');
+      await pending(localIdBase + 1, 'add', 'gammal');
+      env.control({ fault: { action: 'syncAllowance', kind: 'late', delayMs: 600, count: 1 } });
+      const syncing = syncAllowancesToZovantra();
+      await vi.waitFor(() => expect(posted()).toEqual(['syncAllowance']));
+      expect(await save('formeditallowance', '0', localIdBase + 1, values({ description: 'ny' }))).toBe('STORED');
+      await syncing;
+      expect(sent('syncAllowance').map((p) => p.description)).toEqual(['först']);
+      expect([onServer('gammal'), onServer('ny')].map((l) => l.length)).toEqual([0, 1]);
+    });
   });
 });
 

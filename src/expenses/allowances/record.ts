@@ -3,8 +3,6 @@
  * allowance. The server answers a save or an upload with the bare id.
  */
 
-import { hidePreLoader } from '../../core/helper';
-import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { Allowance, fillFromRow } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
@@ -15,10 +13,12 @@ import {
   addUpdateLocal,
   getRecordFromDb,
   type RecordKind,
+  readRecordOrFail,
   runSaveRoad,
   type SaveOutcome,
   type SaveRequest,
   saveRequestOf,
+  screenWayBack,
   text,
 } from '../../sync/saveroad';
 import type { Account } from '../../sync/syncpromises/account';
@@ -67,23 +67,6 @@ const bareAnswer = (answer: unknown) => answer;
 /** An id as the number it is, so the bookkeeping columns hold what a download writes. */
 const idValue = (id: string) => positiveWholeId(id) ?? id;
 
-/** After the write: the calendar's events when the record panel called, else a blank allowance screen. */
-function afterAllowance(outcome: SaveOutcome, req: SaveRequest<AllowanceValues>): void {
-  try {
-    hidePreLoader();
-    if (req.fromMenu) {
-      callEntry('reloadCalendar');
-      return;
-    }
-    // The form's delete of a record the server never had reloads the screen itself.
-    if (outcome === 'LOCAL') return;
-    callEntry('clearAllowanceForm');
-    changePageWithReload('allowancePage');
-  } catch (e) {
-    error(e);
-  }
-}
-
 export const allowanceKind: RecordKind<AllowanceValues> = {
   table: 'allowances',
   actions: allowanceActions,
@@ -102,8 +85,13 @@ export const allowanceKind: RecordKind<AllowanceValues> = {
   texts: {
     writeFailed: 'Traktamentet kunde inte sparas på enheten.',
     deleteFailed: 'Traktamentet kunde inte tas bort på enheten.',
+    storedWriteFailed: 'Traktamentet sparades på servern men kunde inte sparas på enheten.',
   },
-  after: afterAllowance,
+  after: screenWayBack({
+    route: 'allowancePage',
+    clearForm: () => callEntry('clearAllowanceForm'),
+    refreshArchive: () => callEntry('getAllowanceList'),
+  }),
 };
 
 function allowanceRequest(
@@ -225,6 +213,13 @@ export function allowanceOfRow(row: SqlRow): Allowance {
 export function getAllowanceFromDb(id: unknown): Promise<Allowance | 'NOTFOUND'> {
   return getRecordFromDb('allowances', id, allowanceOfRow);
 }
+
+/** As getAllowanceFromDb, but a failed read rejects, for a screen that says so and stays usable. */
+export function readAllowanceOrFail(id: unknown): Promise<Allowance | 'NOTFOUND'> {
+  return readRecordOrFail('allowances', id, allowanceOfRow);
+}
+
+export const allowanceReadFailed = 'Traktamentet kunde inte läsas på enheten.';
 
 // --- The sync-up.
 

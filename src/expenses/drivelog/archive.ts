@@ -1,8 +1,8 @@
 /** The drive-log screen's archive (every stored entry, drawn as it scrolls into view) and the PDF extract. */
 
+import { errorQueryCB } from '../../core/database';
 import { html, type Markup, setHtml, trusted } from '../../core/html';
 import { prepareReportForEdit } from '../../core/initpages';
-import { error } from '../../core/log';
 import type { DriveLog } from '../../core/records';
 import { getRawCfg } from '../../core/settings';
 import {
@@ -18,7 +18,7 @@ import { currentJsonUrl, formValue } from '../../sync/protocol';
 import { lockMark, syncMark } from '../archivemarks';
 import { byId, fieldValue } from './dom';
 import { distanceText, extractVehicle, validateDrivelogForm } from './form';
-import { getDrivelogsFromDb } from './saveroad';
+import { readDrivelogsOrFail } from './saveroad';
 
 const v = (value: unknown) => formValue(value);
 
@@ -81,9 +81,10 @@ export async function getDriveLogArchiveList(): Promise<void> {
   current = undefined;
   let entries: DriveLog[];
   try {
-    entries = await getDrivelogsFromDb('all');
+    entries = await readDrivelogsOrFail('all');
   } catch (e) {
-    error(e);
+    // The archive stays empty; the rest of the screen goes on.
+    errorQueryCB(e);
     return;
   }
   const opened = new Set<number>();
@@ -169,7 +170,8 @@ export function buildDLDownloadButton(vid: unknown, from: unknown, to: unknown):
   });
 }
 
-const rebuild = () =>
+/** The extract's button for the vehicle and dates the tab shows now. */
+export const rebuildExtractButton = (): void =>
   buildDLDownloadButton(
     fieldValue(extractVehicle),
     fixDateStr(fieldValue('dlFromDate')),
@@ -188,7 +190,9 @@ export function presetExtractDates(): void {
 
 /** The extract tab rebuilds its button whenever it is shown and whenever a value of it changes. */
 export function attachExtractHandlers(): void {
-  byId('driveLogGetTab')?.addEventListener('tab:show', rebuild);
-  for (const id of [extractVehicle, 'dlFromDate', 'dlToDate']) byId(id)?.addEventListener('change', rebuild);
-  rebuild();
+  byId('driveLogGetTab')?.addEventListener('tab:show', rebuildExtractButton);
+  for (const id of [extractVehicle, 'dlFromDate', 'dlToDate']) {
+    byId(id)?.addEventListener('change', rebuildExtractButton);
+  }
+  rebuildExtractButton();
 }

@@ -8,12 +8,13 @@ import { typedNumberCases } from '../../core/testnumbers';
 import template from '../../pages/drivelog.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { failReadsWhere, type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { archiveTitle, buildDLDownloadButton, drivelogPdfLink } from './archive';
 import { byId } from './dom';
 import {
   addDrivelog,
   addDrivelogDraft,
+  deleteDrivelogFromMenu,
   editDrivelog,
   getHistoryReportsFromDb,
   historyClosed,
@@ -502,5 +503,28 @@ describe('the form', () => {
     await showDrivelogDeleteConfirm(1301);
     expect(env.alerts).toEqual(['Fel: Journalen kunde inte tas bort på enheten.']);
     expect(afterReportCalls).toEqual([]);
+  });
+});
+
+describe('a failed read of one entry', () => {
+  const failEntryReads = () => failReadsWhere((sql) => sql.includes('drivelogs') && sql.includes('WHERE id = ?'));
+  const within = <T>(p: Promise<T>) => Promise.race([p, new Promise((r) => setTimeout(r, 1000))]);
+
+  it('in a delete says so and leaves the buttons working', async () => {
+    await openNew();
+    failEntryReads();
+    await within(deleteDrivelogFromMenu(1, 5001));
+    expect(env.alerts).toContain('Fel: Journalen kunde inte läsas på enheten.');
+    set({ dlEndKm: '48342', dlEndPlace: 'Lager' });
+    expect(await addDrivelog('travel')).toBe(true);
+  });
+
+  it('when the screen opens says so, offers a blank entry and still builds the extract\'s "Hämta"', async () => {
+    failEntryReads();
+    app.drivelogId = '5001';
+    await within(initDriveLogPage());
+    expect(env.alerts).toContain('Fel: Journalen kunde inte läsas på enheten.');
+    expect(byId('dlGetButton')?.textContent).toBe('Hämta');
+    expect(byId('dlTopButtons')?.textContent).toContain('Spara utkast');
   });
 });

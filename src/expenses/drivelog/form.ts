@@ -4,12 +4,14 @@
  */
 
 import { deleteConfirmButton } from '../../core/confirm';
+import { errorQueryCB } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { appAlert, hidePreLoader, showPreLoader, toastTop } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { DriveLog } from '../../core/records';
+import { screenGuard } from '../../core/screenguard';
 import { getCfg, getRawCfg } from '../../core/settings';
 import { typedDecimal } from '../../core/text';
 import {
@@ -33,7 +35,7 @@ import {
   matchingPlaces,
   wholeNumber,
 } from './reads';
-import { getDrivelogsFromDb, saveDrivelog, saveLocalDrivelogDraft } from './saveroad';
+import { drivelogReadFailed, readDrivelogsOrFail, saveDrivelog, saveLocalDrivelogDraft } from './saveroad';
 
 const NO_VEHICLE = 'inget';
 const tripVehicle = 'dlTravelVehicle';
@@ -66,9 +68,7 @@ export function blankDrivelog(date: string): DriveLog {
   return r;
 }
 
-// --- Buttons: one save road at a time, every button off until it has ended.
-
-let saving = false;
+// --- Buttons: one save road at a time on a screen, every button off until it has ended.
 
 function setButtonsEnabled(on: boolean): void {
   for (const b of byClass<HTMLButtonElement>('dl-save-button')) {
@@ -77,20 +77,8 @@ function setButtonsEnabled(on: boolean): void {
   }
 }
 
-async function whileSaving(road: () => Promise<unknown>): Promise<boolean> {
-  if (saving) return false;
-  saving = true;
-  setButtonsEnabled(false);
-  try {
-    await road();
-  } catch (e) {
-    error(e);
-  } finally {
-    saving = false;
-    setButtonsEnabled(true);
-  }
-  return true;
-}
+const guard = screenGuard(setButtonsEnabled);
+const whileSaving = guard.run;
 
 function button(label: string, name: IconName, onTap: () => unknown): HTMLButtonElement {
   const b = document.createElement('button');
@@ -463,7 +451,7 @@ export function validateDrivelogDraft(type: string): boolean {
 // --- Button handlers.
 
 export function addDrivelog(type: string): Promise<boolean> {
-  if (saving || !validateDrivelogForm(type)) return Promise.resolve(false);
+  if (guard.busy() || !validateDrivelogForm(type)) return Promise.resolve(false);
   return whileSaving(() => {
     showPreLoader();
     return saveDrivelog('formadddrivelog', '0', getDriveLogFromForm());
@@ -471,7 +459,7 @@ export function addDrivelog(type: string): Promise<boolean> {
 }
 
 export function editDrivelog(type: string, alreadySavedInServer: string, isDraft: string): Promise<boolean> {
-  if (saving || !validateDrivelogForm(type)) return Promise.resolve(false);
+  if (guard.busy() || !validateDrivelogForm(type)) return Promise.resolve(false);
   return whileSaving(() => {
     showPreLoader();
     const record = getDriveLogFromForm();
@@ -483,7 +471,7 @@ export function editDrivelog(type: string, alreadySavedInServer: string, isDraft
 
 export function addDrivelogDraft(): Promise<boolean> {
   const type = getCfg('driveLogFuelEnabled') === 'true' && !isTravelOn() ? 'fuel' : 'travel';
-  if (saving || !validateDrivelogDraft(type)) return Promise.resolve(false);
+  if (guard.busy() || !validateDrivelogDraft(type)) return Promise.resolve(false);
   return whileSaving(() => saveLocalDrivelogDraft(getDriveLogFromForm(true)));
 }
 
@@ -501,7 +489,14 @@ export async function deleteDrivelogFromMenu(buttonNo: number, id: unknown): Pro
   if (buttonNo !== 1) return;
   await whileSaving(async () => {
     showPreLoader();
-    const [stored] = await getDrivelogsFromDb(id);
+    let stored: DriveLog | undefined;
+    try {
+      [stored] = await readDrivelogsOrFail(id);
+    } catch (e) {
+      errorQueryCB(e);
+      appAlert('Fel', drivelogReadFailed);
+      return;
+    }
     if (!stored) {
       hidePreLoader();
       return;

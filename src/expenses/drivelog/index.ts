@@ -1,6 +1,7 @@
 /** The drive log: its record kind, sync-up step, screen, archive and extract. */
 
 import { provideEntries } from '../../core/screenentries';
+import { getDriveLogArchiveList } from './archive';
 import { deleteDrivelogFromMenu, showDrivelogDeleteConfirm } from './form';
 import { initDriveLogPage, setupDriveLogBottomToolbar } from './page';
 import { syncDriveLogsToZovantra } from './sync';
@@ -12,6 +13,7 @@ export { addUpdateLocalDrivelog, getDrivelogsFromDb, saveDrivelog, saveLocalDriv
 export { addRemoteDrivelog, syncDriveLogsToZovantra } from './sync';
 
 provideEntries({
+  getDriveLogArchiveList,
   syncDriveLogsToZovantra,
   initDriveLogPage,
   setupDriveLogBottomToolbar,

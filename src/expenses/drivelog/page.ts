@@ -1,9 +1,10 @@
 /** The drive-log screen: its tab bar and its init (the hand-over, the form, the archive, the extract). */
 
+import { errorQueryCB } from '../../core/database';
 import { app } from '../../core/globalvariables';
-import { setTabsSwipeable, setupTabBar } from '../../core/helper';
+import { appAlert, setTabsSwipeable, setupTabBar } from '../../core/helper';
 import { error } from '../../core/log';
-import { attachExtractHandlers, getDriveLogArchiveList, presetExtractDates } from './archive';
+import { attachExtractHandlers, getDriveLogArchiveList, presetExtractDates, rebuildExtractButton } from './archive';
 import { bindDrivelogRoot, byId } from './dom';
 import {
   bindFormHandlers,
@@ -14,7 +15,7 @@ import {
   newEntryDate,
   showDrivelogNotFound,
 } from './form';
-import { getDrivelogsFromDb } from './saveroad';
+import { drivelogReadFailed, readDrivelogsOrFail } from './saveroad';
 
 export function setupDriveLogBottomToolbar(): void {
   try {
@@ -39,17 +40,28 @@ export async function initDriveLogPage(): Promise<void> {
     const history = getHistoryReportsFromDb().then(createHistorySmartSelect);
     let form: Promise<void>;
     if (id !== '') {
-      form = getDrivelogsFromDb(id).then((list) => {
-        const [entry] = list;
-        return entry ? initDrivelogForm(true, entry) : showDrivelogNotFound();
-      });
+      form = readDrivelogsOrFail(id).then(
+        (list) => {
+          const [entry] = list;
+          return entry ? initDrivelogForm(true, entry) : showDrivelogNotFound();
+        },
+        (e) => {
+          // Said, and a blank entry offered, so the screen's other tabs are built all the same.
+          errorQueryCB(e);
+          appAlert('Fel', drivelogReadFailed);
+          return initDrivelogForm(false, blankDrivelog(newEntryDate()));
+        },
+      );
     } else {
       form = initDrivelogForm(false, blankDrivelog(newEntryDate()));
     }
     presetExtractDates();
+    // The extract's handlers need no read: a read that fails or is slow must not leave it without "Hämta".
+    attachExtractHandlers();
     const archive = getDriveLogArchiveList();
     await Promise.all([form, history, archive]);
-    attachExtractHandlers();
+    // The form has chosen the extract's vehicle by now.
+    rebuildExtractButton();
   } catch (e) {
     error(e);
   }

@@ -7,18 +7,22 @@ import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 
 type Table = 'drivelogs' | 'vehicles' | 'timereports';
 
+/** One read that fails with the database's error, for a screen that must say so and go on. */
+export async function readRowsOrFail(
+  table: Table,
+  sql: (name: string) => string,
+  params: SqlValue[] = [],
+): Promise<SqlRow[]> {
+  const name = tableOf(captureAccount(), table);
+  return (await getDbCon().readTransaction((tx) => tx.execute(sql(name), params))).rows;
+}
+
 /** One read; a failure goes to the shared handler and the caller gets nothing (never completes). */
 export function readRows(table: Table, sql: (name: string) => string, params: SqlValue[] = []): Promise<SqlRow[]> {
-  const name = tableOf(captureAccount(), table);
-  return getDbCon()
-    .readTransaction((tx) => tx.execute(sql(name), params))
-    .then(
-      ({ rows }) => rows,
-      (e) => {
-        errorQueryCB(e);
-        return new Promise<never>(() => {});
-      },
-    );
+  return readRowsOrFail(table, sql, params).catch((e) => {
+    errorQueryCB(e);
+    return new Promise<never>(() => {});
+  });
 }
 
 /** The leading digits of a text as a whole number, or undefined when it has none. */

@@ -17,7 +17,7 @@ import {
   text,
 } from '../../sync/saveroad';
 import { positiveWholeId } from '../../sync/syncup';
-import { readRows } from './reads';
+import { readRows, readRowsOrFail } from './reads';
 
 export const drivelogActions = { add: 'formadddrivelog', edit: 'formeditdrivelog', del: 'formdeldrivelog' } as const;
 
@@ -92,8 +92,9 @@ export const drivelogKind: RecordKind<DriveLog> = {
   texts: {
     writeFailed: 'Journalen kunde inte sparas på enheten.',
     deleteFailed: 'Journalen kunde inte tas bort på enheten.',
+    storedWriteFailed: 'Journalen sparades på servern men kunde inte sparas på enheten.',
   },
-  after: (_outcome, req) => callEntry('afterReport', req.values.datum),
+  after: (_outcome, req, origin) => callEntry('afterReport', req.values.datum, origin, 'getDriveLogArchiveList'),
 };
 
 function drivelogRequest(
@@ -159,8 +160,20 @@ export function drivelogOfRow(row: SqlRow): DriveLog {
  * entry alone, or none. A failed read goes to the shared handler and never completes.
  */
 export function getDrivelogsFromDb(id: unknown): Promise<DriveLog[]> {
+  return drivelogsRead(id, readRows);
+}
+
+/** As getDrivelogsFromDb, but a failed read rejects, for a screen that says so and stays usable. */
+export function readDrivelogsOrFail(id: unknown): Promise<DriveLog[]> {
+  return drivelogsRead(id, readRowsOrFail);
+}
+
+/** What a screen says when the drive log cannot be read. */
+export const drivelogReadFailed = 'Journalen kunde inte läsas på enheten.';
+
+function drivelogsRead(id: unknown, read: typeof readRows): Promise<DriveLog[]> {
   const all = text(id) === 'all';
-  return readRows(
+  return read(
     'drivelogs',
     (t) => (all ? `SELECT * FROM ${t} ORDER BY datum DESC` : `SELECT * FROM ${t} WHERE id = ?`),
     all ? [] : [text(id)],

@@ -11,6 +11,7 @@ import type { FakeDevice } from '../../platform/device/fake';
 import type { HttpResult } from '../../platform/http';
 import { addProjects, el, entries, type ReportTestEnv, settle, startReportEnv } from '../../reporting/report/testform';
 import { localIdBase } from '../../sync/localid';
+import { failReadsWhere } from '../../sync/testenv';
 import { addExpense, copyExpenseClick, editExpense, initExpensePage, showExpenseDeleteConfirm } from './form';
 import { setupExpenseBottomToolbar } from './index';
 
@@ -136,6 +137,17 @@ describe('the three modes', () => {
       app.expenseId = '55';
     });
     expect(topButtons()).toEqual(['Kopiera', 'Ta bort']);
+  });
+
+  it('a handed-over expense whose read fails says so and offers a blank expense', async () => {
+    await open(() => {
+      failReadsWhere((sql) => sql.includes('expenses') && sql.includes('WHERE id = ?'));
+      app.expenseId = '55';
+    });
+    await settle(100);
+    expect(env.alerts).toEqual(['Fel: Utlägget kunde inte läsas på enheten.']);
+    expect(el('expensedate').value).toBe(getTodayDateStr());
+    expect(el('addExpenseButton').style.display).not.toBe('none');
   });
 
   it('a handed-over id without a row says so and leaves the way back', async () => {

@@ -2,6 +2,7 @@
 
 import { entriesKeeping, readProjectEntries } from '../../attendance/projects/table';
 import { deleteConfirmButton } from '../../core/confirm';
+import { errorQueryCB } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
@@ -9,13 +10,14 @@ import { type IconName, icon } from '../../core/icons';
 import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { Expense, type FieldValue } from '../../core/records';
+import { screenGuard } from '../../core/screenguard';
 import { getCfgZeroOnNull, getRawCfg } from '../../core/settings';
 import { textOf, typedDecimal } from '../../core/text';
 import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
 import { placeProjectPickers } from '../../reporting/report/favourites';
 import { getExpensesList } from './archive';
 import { bindExpenseRoot, byId, fieldValue, setEnabled, setValue, show } from './dom';
-import { getExpenseFromDb, saveExpense, setClearExpenseForm } from './saveroad';
+import { expenseReadFailed, readExpenseOrFail, saveExpense, setClearExpenseForm } from './saveroad';
 
 const text = (v: FieldValue) => textOf(v);
 const iconSpan = (name: IconName) => html`<span class="zov-icon">${icon(name)}</span>`;
@@ -76,12 +78,12 @@ export function newExpense(date: string): Expense {
   return e;
 }
 
-let saving = false;
-
 function setSaveButtonsEnabled(on: boolean): void {
   setEnabled('addExpenseButton', on);
   setEnabled('editExpenseButton', on);
 }
+
+const guard = screenGuard(setSaveButtonsEnabled);
 
 function showSaveButton(mode: ExpenseMode): void {
   show('addExpenseButton', mode !== 'change');
@@ -150,28 +152,21 @@ function formValues(): [date: string, projectid: string, cost: string, desc: str
   ];
 }
 
-/** One save road at a time; the buttons stay disabled until it has ended, also when the write failed. */
+/** One save road at a time per screen; the buttons stay disabled until it has ended, also when the write failed. */
 async function runSave(action: string, savedFlag: unknown, id: string): Promise<void> {
-  saving = true;
-  setSaveButtonsEnabled(false);
-  try {
+  await guard.run(() => {
     showPreLoader();
-    await saveExpense(action, savedFlag, id, ...formValues(), false);
-  } catch (e) {
-    error(e);
-  } finally {
-    saving = false;
-    setSaveButtonsEnabled(true);
-  }
+    return saveExpense(action, savedFlag, id, ...formValues(), false);
+  });
 }
 
 export async function addExpense(): Promise<void> {
-  if (saving || !passes(false)) return;
+  if (guard.busy() || !passes(false)) return;
   await runSave('formaddexpense', false, '-1');
 }
 
 export async function editExpense(alreadySavedInServer: string, expenseid: string): Promise<void> {
-  if (saving || !passes(true)) return;
+  if (guard.busy() || !passes(true)) return;
   buildTopButtons('copy', fieldValue('expensedate'));
   await runSave('formeditexpense', alreadySavedInServer, expenseid);
 }
@@ -235,12 +230,19 @@ export async function initExpensePage(): Promise<void> {
     app.expenseId = '';
     app.expenseCopied = false;
     if (id !== '') {
-      // The archive is built whatever the form does; a read that fails never builds the form.
-      void getExpenseFromDb(id)
-        .then((expense) => {
-          if (expense === 'NOTFOUND') showNotFound();
-          else return initExpenseForm(true, copied, expense);
-        })
+      // The archive is built whatever the form does; a read that fails says so and offers a blank expense.
+      void readExpenseOrFail(id)
+        .then(
+          (expense) => {
+            if (expense === 'NOTFOUND') showNotFound();
+            else return initExpenseForm(true, copied, expense);
+          },
+          (e: unknown) => {
+            errorQueryCB(e);
+            appAlert('Fel', expenseReadFailed);
+            return initExpenseForm(false, false, newExpense(getTodayDateStr()));
+          },
+        )
         .catch(error);
     } else {
       const date = app.kalenderDatum || getTodayDateStr();

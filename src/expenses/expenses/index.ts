@@ -4,6 +4,7 @@ import { setupTabBar } from '../../core/helper';
 import type { IconName } from '../../core/icons';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
+import { getExpensesList } from './archive';
 import { byId } from './dom';
 import { initExpensePage } from './form';
 import { syncExpensesToZovantra } from './sync';
@@ -53,4 +54,9 @@ async function openExpensePage(): Promise<void> {
   await page;
 }
 
-provideEntries({ initExpensePage: openExpensePage, setupExpenseBottomToolbar, syncExpensesToZovantra });
+provideEntries({
+  initExpensePage: openExpensePage,
+  setupExpenseBottomToolbar,
+  syncExpensesToZovantra,
+  getExpensesList,
+});

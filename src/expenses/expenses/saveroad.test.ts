@@ -213,12 +213,20 @@ describe('mends', () => {
     expect(await rows("description = 'väntar'")).toHaveLength(1);
   });
 
-  it('a failed local write says so and keeps the screen: no down-sync, no reload', async () => {
+  it('a failed local write of a save the server refused says so and keeps the screen: no down-sync, no reload', async () => {
+    env.control({ fault: { action: 'formaddexpense', kind: 'http500' } });
     await run(`DROP TABLE ${tableName('expenses')}`);
     expect(await save('formaddexpense', false, '-1')).toBe('ERROR');
     expect(env.alerts).toEqual(['Fel: Utlägget kunde inte sparas på enheten.']);
     expect([reloads, env.actions()]).toEqual([[], ['formaddexpense']]);
     expect(env.loadingShown()).toBe(false);
+  });
+
+  it('a failed local write of a save the server stored says so and leaves no form that sends it again', async () => {
+    await run(`DROP TABLE ${tableName('expenses')}`);
+    expect(await save('formaddexpense', false, '-1')).toBe('STORED');
+    expect(env.alerts).toEqual(['Fel: Utlägget sparades på servern men kunde inte sparas på enheten.']);
+    expect(reloads).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,5 @@
 /** The expense's record kind on the one save road, and the read of one expense. */
 
-import { hidePreLoader } from '../../core/helper';
-import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { Expense, fillFromRow } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
@@ -12,10 +10,12 @@ import {
   addUpdateLocal,
   getRecordFromDb,
   type RecordKind,
+  readRecordOrFail,
   runSaveRoad,
   type SaveOutcome,
   type SaveRequest,
   saveRequestOf,
+  screenWayBack,
   text,
 } from '../../sync/saveroad';
 import { captureAccount } from '../../sync/syncpromises/account';
@@ -77,14 +77,13 @@ export const expenseKind: RecordKind<ExpenseValues> = {
   texts: {
     writeFailed: 'Utlägget kunde inte sparas på enheten.',
     deleteFailed: 'Utlägget kunde inte tas bort på enheten.',
+    storedWriteFailed: 'Utlägget sparades på servern men kunde inte sparas på enheten.',
   },
-  after: (outcome, req) => {
-    hidePreLoader();
-    if (outcome !== 'LOCAL') clearExpenseForm();
-    if (req.fromMenu) callEntry('reloadCalendar');
-    // A local delete from the form: the form reopened its screen itself.
-    else if (outcome !== 'LOCAL') changePageWithReload('expensesPage');
-  },
+  after: screenWayBack({
+    route: 'expensesPage',
+    clearForm: clearExpenseForm,
+    refreshArchive: () => callEntry('getExpensesList'),
+  }),
 };
 
 function expenseRequest(
@@ -155,3 +154,10 @@ export function expenseOfRow(row: SqlRow): Expense {
 export function getExpenseFromDb(id: unknown): Promise<Expense | 'NOTFOUND'> {
   return getRecordFromDb('expenses', id, expenseOfRow);
 }
+
+/** As getExpenseFromDb, but a failed read rejects, for a screen that says so and stays usable. */
+export function readExpenseOrFail(id: unknown): Promise<Expense | 'NOTFOUND'> {
+  return readRecordOrFail('expenses', id, expenseOfRow);
+}
+
+export const expenseReadFailed = 'Utlägget kunde inte läsas på enheten.';

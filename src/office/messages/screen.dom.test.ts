@@ -1,6 +1,7 @@
 import type Framework7 from 'framework7';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDbCon, tableName } from '../../core/database';
+import { changePageWithReload } from '../../core/initpages';
 import { setCfg } from '../../core/settings';
 import msgTemplate from '../../pages/msg.html?raw';
 import type { SqlValue } from '../../platform/db';
@@ -11,6 +12,10 @@ import { openContactPopup } from '../contacts';
 import { getMessagesList, openMessagePopup } from './screen';
 
 vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../core/initpages', async (original) => ({
+  ...(await original<typeof import('../../core/initpages')>()),
+  changePageWithReload: vi.fn(),
+}));
 
 let env: SyncTestEnv;
 let f7: Framework7;
@@ -24,13 +29,15 @@ afterAll(() => env.close());
 beforeEach(async () => {
   await env.signIn('emp');
   env.control({ clearRequests: true });
+  // A dialog left open by the test before would hold the next one in Framework7's queue.
+  for (const el of document.querySelectorAll('.dialog.modal-in')) f7.dialog.close(el as HTMLElement, false);
   for (const el of document.querySelectorAll('.popup, .dialog, .popup-backdrop, .dialog-backdrop')) el.remove();
   (document.getElementById('stage') as HTMLElement).innerHTML = msgTemplate;
   installUi(createFramework7Ui(f7));
 });
 
 const run = (sql: string, params: SqlValue[] = []) => getDbCon().transaction((tx) => tx.execute(sql, params));
-const settle = () => new Promise((r) => setTimeout(r, 50));
+const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 const popup = () => document.querySelector<HTMLElement>('.popup.message-popup');
 const labels = () => [...(popup()?.querySelectorAll('.msg-label') ?? [])].map((e) => e.textContent?.trim());
 const list = (id: string) => document.getElementById(id) as HTMLElement;
@@ -143,7 +150,33 @@ describe('the compose popup', () => {
     expect(env.actions().filter((a) => a === 'sendMessage')).toHaveLength(1);
   });
 
-  it('a failed local write keeps the popup open with the text', async () => {
+  it('a late answer leaves the screen the user went on to, and the next message written there', async () => {
+    vi.mocked(changePageWithReload).mockClear();
+    document.querySelector('#stage .page')?.classList.add('page-current');
+    env.control({ fault: { action: 'sendMessage', kind: 'late', delayMs: 400, count: 1 } });
+    await openMessagePopup('inbox', false, 1101, 102, 'Cecilia Chefsson', 'false', 'hej');
+    await settle();
+    (popup()!.querySelector('#messageText') as HTMLTextAreaElement).value = 'svar';
+    popup()?.querySelector<HTMLButtonElement>('.msg-send')?.click();
+    // Without a loading dialog the user closes the popup, opens another screen and writes from there.
+    f7.popup.close(popup() as HTMLElement, false);
+    await settle();
+    document.querySelector('#stage .page')?.classList.remove('page-current');
+    document.body.insertAdjacentHTML('beforeend', '<div class="page page-current" id="otherScreen"></div>');
+    await openMessagePopup('inbox', true, '', 102, 'Cecilia Chefsson', '', '');
+    await settle();
+    const next = popup() as HTMLElement;
+    (next.querySelector('#messageText') as HTMLTextAreaElement).value = 'nästa';
+    await vi.waitFor(() => expect(env.actions()).toContain('getSyncUpdates'), { timeout: 5000 });
+    await settle(300);
+    document.getElementById('otherScreen')?.remove();
+    expect(changePageWithReload).not.toHaveBeenCalled();
+    expect(next.classList.contains('modal-in')).toBe(true);
+    expect((next.querySelector('#messageText') as HTMLTextAreaElement).value).toBe('nästa');
+  });
+
+  it('a failed local write of a message the server refused keeps the popup open with the text', async () => {
+    env.control({ fault: { action: 'sendMessage', kind: 'http500' } });
     await run(`CREATE TRIGGER no_msgs BEFORE INSERT ON ${tableName('msgs')} BEGIN SELECT RAISE(ABORT, 'nej'); END`);
     await openMessagePopup('inbox', false, 1101, 102, 'Cecilia Chefsson', 'false', 'hej');
     await settle();
@@ -156,6 +189,21 @@ describe('the compose popup', () => {
     expect(document.querySelector('.dialog .dialog-text')?.textContent).toBe(
       'Meddelandet kunde inte sparas på enheten.',
     );
+  });
+
+  it('a failed local write of a message the server stored says so and closes the popup: no second send', async () => {
+    await run(`CREATE TRIGGER no_msgs BEFORE INSERT ON ${tableName('msgs')} BEGIN SELECT RAISE(ABORT, 'nej'); END`);
+    await openMessagePopup('inbox', false, 1101, 102, 'Cecilia Chefsson', 'false', 'hej');
+    await settle();
+    (popup()!.querySelector('#messageText') as HTMLTextAreaElement).value = 'svar';
+    popup()?.querySelector<HTMLButtonElement>('.msg-send')?.click();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.dialog .dialog-text')?.textContent).toBe(
+        'Meddelandet skickades men kunde inte sparas på enheten.',
+      ),
+    );
+    await vi.waitFor(() => expect(popup()?.classList.contains('modal-in')).not.toBe(true));
+    expect(env.actions().filter((a) => a === 'sendMessage')).toHaveLength(1);
   });
 });
 

@@ -186,4 +186,5 @@ provideEntries({
   getUnReadMsgsAndUpdateGui,
   updateUnReadMsgsOnNavigation,
   openMessagePopup,
+  getMessagesList,
 });

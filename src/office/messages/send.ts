@@ -6,13 +6,14 @@
 import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { ZovMsg } from '../../core/records';
-import { provideEntries } from '../../core/screenentries';
+import { callEntry, provideEntries } from '../../core/screenentries';
+import type { ScreenOrigin } from '../../core/screenguard';
 import { getRawCfg } from '../../core/settings';
 import { legacyEscape } from '../../core/text';
 import { getTodayDateStr } from '../../core/timehelper';
 import type { SqlRow } from '../../platform/db';
 import { envelopeWithLocation, formValue } from '../../sync/protocol';
-import { type RecordKind, runSaveRoad, type SaveOutcome } from '../../sync/saveroad';
+import { type RecordKind, runSaveRoad, type SaveOutcome, type SaveRequest } from '../../sync/saveroad';
 import { getAndSaveMsgs } from '../../sync/syncpromises/saves';
 import { type UploadKind, uploadPending } from '../../sync/syncup';
 
@@ -58,10 +59,26 @@ export function closeMessagePopup(): void {
   }
 }
 
-/** After a send (stored, or kept for the sync-up): the message screen afresh, the popup closed. */
-function backToMessages(): void {
-  changePageWithReload('msgPage');
-  closeMessagePopup();
+/** The popup each send came from: a popup opened since is the user's next message and stays. */
+const popupOfSend = new WeakMap<object, { close(): void }>();
+
+/**
+ * After a send (stored, or kept for the sync-up): the message screen afresh and the popup closed, while
+ * the screen the send came from is still shown and untouched; else only the message lists are renewed.
+ */
+function backToMessages(_outcome: SaveOutcome, req: SaveRequest<MsgValues>, origin: ScreenOrigin): void {
+  try {
+    const popup = popupOfSend.get(req.values as object);
+    if (!origin.mayLeave()) {
+      callEntry('getMessagesList', 'inbox');
+      callEntry('getMessagesList', 'sent');
+      return;
+    }
+    changePageWithReload('msgPage');
+    if (popup && popup === messagePopup) closeMessagePopup();
+  } catch (e) {
+    error(e);
+  }
 }
 
 const bareAnswer = (answer: unknown) => answer;
@@ -79,6 +96,7 @@ export const messageKind: RecordKind<MsgValues> = {
   texts: {
     writeFailed: 'Meddelandet kunde inte sparas på enheten.',
     deleteFailed: 'Meddelandet kunde inte tas bort på enheten.',
+    storedWriteFailed: 'Meddelandet skickades men kunde inte sparas på enheten.',
   },
   after: backToMessages,
 };
@@ -113,6 +131,7 @@ export function newMessage(touid: unknown, tofullname: unknown, msgid: unknown, 
 /** Posts the message; resolves when the road has ended (the popup closed, or the alert of a failed write). */
 export function saveMsg(_action: string, msg: ZovMsg): Promise<SaveOutcome> {
   const values = Object.fromEntries(msgDataColumns.map((c) => [c, msg[c]])) as MsgValues;
+  if (messagePopup) popupOfSend.set(values, messagePopup);
   return runSaveRoad(messageKind, { op: 'add', savedFlag: '0', id: msg.id, values });
 }
 

@@ -1,6 +1,7 @@
 /** Time reporting's report screen and form, and the project pickers other forms reuse. */
 
 import { provideEntries } from '../../core/screenentries';
+import { getLatestReport } from '../latestreport';
 import { afterReport, initReportPage } from './page';
 import { ataCheckBoxToggled, setupReportBottomToolbar } from './tabbar';
 
@@ -26,4 +27,4 @@ export { ataCheckBoxToggled, setupReportBottomToolbar } from './tabbar';
 export { validateDigitInput, validateReportForm } from './validation';
 export { getAtaCheckBoxValue, getDigitFormVal, getFormVal, getPlanningStatusCheckBoxValue } from './values';
 
-provideEntries({ initReportPage, setupReportBottomToolbar, ataCheckBoxToggled, afterReport });
+provideEntries({ initReportPage, setupReportBottomToolbar, ataCheckBoxToggled, afterReport, getLatestReport });

@@ -8,6 +8,7 @@ import { appNavigate, currentRouteName, navigateForced } from '../../core/initpa
 import { error } from '../../core/log';
 import { type FieldValue, Report } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
+import type { ScreenOrigin } from '../../core/screenguard';
 import { getCfg } from '../../core/settings';
 import { emptyStrOnNull } from '../../core/text';
 import { convertZovDateStrToExcelStr, getTodayDateStr } from '../../core/timehelper';
@@ -152,16 +153,21 @@ export async function initReportPage(): Promise<void> {
   }
 }
 
-/** After a saved or deleted report (and a drive-log entry): back to the calendar, or its events reloaded. */
 /**
- * Back to the calendar after a save or delete. The calendar opens on the report's own day, so a report
- * saved for another month is seen where it was written instead of on today's month.
+ * Back to the calendar after a saved or deleted report (and a drive-log entry), or its events reloaded.
+ * The calendar opens on the report's own day, so a report saved for another month is seen where it was
+ * written instead of on today's month. A screen the user has left or typed into since the save began
+ * (origin) is not left: only the shown calendar's events, or that screen's list (refreshEntry), are renewed.
  */
-export function afterReport(datum?: unknown): void {
+export function afterReport(datum?: unknown, origin?: ScreenOrigin, refreshEntry?: string): void {
   try {
     hidePreLoader();
     if (currentRouteName() === 'calendarPage') {
       callEntry('reloadCalendar');
+      return;
+    }
+    if (origin && !origin.mayLeave()) {
+      if (refreshEntry) callEntry(refreshEntry);
       return;
     }
     const day = convertZovDateStrToExcelStr(String(datum ?? '').replace(/-/g, ''));

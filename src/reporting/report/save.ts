@@ -1,8 +1,8 @@
 /** "Spara" and "Ändra": check the form, then hand its values to the save road. */
 
 import { showPreLoader } from '../../core/helper';
-import { error } from '../../core/log';
 import type { FieldValue, Report } from '../../core/records';
+import { screenGuard } from '../../core/screenguard';
 import { getRawCfg } from '../../core/settings';
 import { emptyStrOnNull } from '../../core/text';
 import { fixDateStr } from '../../core/timehelper';
@@ -11,13 +11,6 @@ import { byClass, byId } from './dom';
 import { formState } from './form';
 import { validateReportForm } from './validation';
 import { getAtaCheckBoxValue, getDigitFormVal, getFormVal, getPlanningStatusCheckBoxValue } from './values';
-
-let saving = false;
-
-/** True while a save road runs; a second tap must not post the report again. */
-export function isSaving(): boolean {
-  return saving;
-}
 
 function setSaveButtonsEnabled(on: boolean): void {
   for (const b of [
@@ -85,30 +78,29 @@ export function reportFormValues(): ReportValues {
   };
 }
 
-/** One save road at a time; the buttons stay disabled until it has ended, also when the write failed. */
-async function runSave(action: string, savedFlag: string, id: string): Promise<boolean> {
-  saving = true;
-  setSaveButtonsEnabled(false);
-  try {
+/** One save road at a time per screen; the buttons stay disabled until it has ended, also when the write failed. */
+const guard = screenGuard(setSaveButtonsEnabled);
+
+/** True while a save road of the shown screen runs; a second tap must not post the report again. */
+export function isSaving(): boolean {
+  return guard.busy();
+}
+
+function runSave(action: string, savedFlag: string, id: string): Promise<boolean> {
+  return guard.run(() => {
     showPreLoader();
-    await saveReportValues(action, savedFlag, id, reportFormValues());
-  } catch (e) {
-    error(e);
-  } finally {
-    saving = false;
-    setSaveButtonsEnabled(true);
-  }
-  return true;
+    return saveReportValues(action, savedFlag, id, reportFormValues());
+  });
 }
 
 export async function addReport(): Promise<boolean> {
-  if (saving) return false;
+  if (guard.busy()) return false;
   if (!validateReportForm(false)) return false;
   return runSave('formaddreport', '0', getFormVal('timereportid') || '0');
 }
 
 export async function editReport(alreadySavedInServer: string, timereportid: string): Promise<boolean> {
-  if (saving) return false;
+  if (guard.busy()) return false;
   if (!validateReportForm(true)) return false;
   return runSave('formeditreport', alreadySavedInServer, timereportid);
 }
