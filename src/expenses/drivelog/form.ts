@@ -313,17 +313,19 @@ export async function initDrivelogForm(editing: boolean, record: DriveLog): Prom
     setValue('dlTravelNote', record.note);
     if (distanceLine) distanceLine.textContent = distanceText(record);
   }
-  const type = fuel ? 'fuel' : 'travel';
-  const area = byId(fuel ? 'dlFuelButtons' : 'dlTravelButtons');
-  if (area) {
+  const saved = formValue(record.savedinserver);
+  const draft = formValue(record.draft);
+  // A new entry may switch its type, so each section gets its own button; an edited one keeps its type.
+  for (const type of ['travel', 'fuel'] as const) {
+    const area = byId(type === 'fuel' ? 'dlFuelButtons' : 'dlTravelButtons');
+    if (!area) continue;
     setHtml(area, html``);
-    const saved = formValue(record.savedinserver);
-    const draft = formValue(record.draft);
-    area.append(
-      editing
-        ? button(fuel ? 'Ändra tankning' : 'Ändra resa', 'save', () => editDrivelog(type, saved, draft))
-        : button(fuel ? 'Spara tankning' : 'Spara resa', 'save', () => addDrivelog(type)),
-    );
+    const own = (type === 'fuel') === fuel;
+    if (editing && own) {
+      area.append(button(fuel ? 'Ändra tankning' : 'Ändra resa', 'save', () => editDrivelog(type, saved, draft)));
+    } else if (!editing) {
+      area.append(button(type === 'fuel' ? 'Spara tankning' : 'Spara resa', 'save', () => addDrivelog(type)));
+    }
   }
   createMinMaxDatePicker('dlTravelDate');
   createMinMaxDatePicker('dlFuelDate');
