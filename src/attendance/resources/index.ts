@@ -7,6 +7,7 @@ import { appAlert, hidePreLoader, setupTabBar, showPreLoader } from '../../core/
 import { html, type Markup, setHtml } from '../../core/html';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
+import { holdTaps } from '../../core/tapguard';
 import { textOf } from '../../core/text';
 import { downloadFields, envelopeWithFullname, isPlainObject, postJson } from '../../sync/protocol';
 
@@ -99,18 +100,26 @@ export async function getResourcesFromWeb(): Promise<'DONE' | 'ERROR'> {
   return 'DONE';
 }
 
-/** Checks a resource out ("ut") or in ("in"); any answer but "ERROR" counts as done and redraws the lists. */
+/**
+ * Checks a resource out ("ut") or in ("in"); any answer but "ERROR" counts as done and redraws the lists.
+ * The loading dialog stays until the lists are redrawn, and the redrawn rows take no tap at first: the
+ * next row's button now lies under the finger that tapped.
+ */
 export async function setResourceStatus(action: ResourceAction, resid: string): Promise<void> {
   showPreLoader();
-  const answer = await postJson('setResourceStatus', [
-    ...envelopeWithFullname(),
-    ['resourceaction', action],
-    ['resid', resid],
-  ]);
-  if (!answer.ok) appAlert('Fel', 'Har ingen kontakt med zovantra!');
-  else if (answer.data === 'ERROR') appAlert('Fel', 'Någonting gick fel!');
-  else void getResourcesFromWeb();
-  hidePreLoader();
+  try {
+    const answer = await postJson('setResourceStatus', [
+      ...envelopeWithFullname(),
+      ['resourceaction', action],
+      ['resid', resid],
+    ]);
+    if (!answer.ok) appAlert('Fel', 'Har ingen kontakt med zovantra!');
+    else if (answer.data === 'ERROR') appAlert('Fel', 'Någonting gick fel!');
+    else await getResourcesFromWeb();
+  } finally {
+    holdTaps(lists.map((def) => document.getElementById(def.list)));
+    hidePreLoader();
+  }
 }
 
 provideEntries({ getResourcesFromWeb, setupResourcesBottomToolbar, setResourceStatus, setBadge });
