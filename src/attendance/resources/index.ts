@@ -7,7 +7,7 @@ import { appAlert, hidePreLoader, setupTabBar, showPreLoader } from '../../core/
 import { html, type Markup, setHtml } from '../../core/html';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
-import { holdTaps } from '../../core/tapguard';
+import { holdTapsAt } from '../../core/tapguard';
 import { textOf } from '../../core/text';
 import { downloadFields, envelopeWithFullname, isPlainObject, postJson } from '../../sync/protocol';
 
@@ -78,7 +78,11 @@ function drawList(def: ListDef, items: unknown[]): void {
   );
   for (const button of ul.querySelectorAll<HTMLElement>('button[data-resaction]')) {
     button.addEventListener('click', () => {
-      void setResourceStatus(button.dataset.resaction as ResourceAction, button.dataset.resid ?? '');
+      // Once the lists are redrawn, another row's button lies where this one was tapped.
+      const spot = button.getBoundingClientRect();
+      void setResourceStatus(button.dataset.resaction as ResourceAction, button.dataset.resid ?? '').then(() =>
+        holdTapsAt(spot),
+      );
     });
   }
 }
@@ -102,8 +106,7 @@ export async function getResourcesFromWeb(): Promise<'DONE' | 'ERROR'> {
 
 /**
  * Checks a resource out ("ut") or in ("in"); any answer but "ERROR" counts as done and redraws the lists.
- * The loading dialog stays until the lists are redrawn, and the redrawn rows take no tap at first: the
- * next row's button now lies under the finger that tapped.
+ * The loading dialog stays until the lists are redrawn, so that no tap reaches a row on its way.
  */
 export async function setResourceStatus(action: ResourceAction, resid: string): Promise<void> {
   showPreLoader();
@@ -117,7 +120,6 @@ export async function setResourceStatus(action: ResourceAction, resid: string): 
     else if (answer.data === 'ERROR') appAlert('Fel', 'Någonting gick fel!');
     else await getResourcesFromWeb();
   } finally {
-    holdTaps(lists.map((def) => document.getElementById(def.list)));
     hidePreLoader();
   }
 }

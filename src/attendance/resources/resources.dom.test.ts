@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TAP_GUARD_MS } from '../../core/tapguard';
 import template from '../../pages/resources.html?raw';
 import { type HttpResult, installHttp } from '../../platform/http';
 import { createFetchHttp } from '../../platform/http/fetchhttp';
@@ -81,14 +80,7 @@ describe('the resource lists', () => {
       ['resourceaction', 'ut'],
       ['resid', 'r2'],
     ]);
-    // The redrawn rows take a tap only once a double tap's second half has passed.
-    const checkIn = () =>
-      (document.querySelector('#resMyCheckedOutList button[data-resaction="in"]') as HTMLElement).click();
-    checkIn();
-    await settle();
-    expect(env.actions().filter((a) => a === 'setResourceStatus')).toHaveLength(1);
-    await new Promise((r) => setTimeout(r, TAP_GUARD_MS));
-    checkIn();
+    (document.querySelector('#resMyCheckedOutList button[data-resaction="in"]') as HTMLElement).click();
     await settle();
     await settle();
     expect(rows('resMyCheckedOutList')).toEqual(['Inga egna utcheckningar']);

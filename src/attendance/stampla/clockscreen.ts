@@ -12,7 +12,7 @@ import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { openRightPanel, panelCloseRow } from '../../core/rightpanel';
 import { getCfg, isCfgOn, removeCfg, setCfg } from '../../core/settings';
-import { holdTaps } from '../../core/tapguard';
+import { holdTapsAt } from '../../core/tapguard';
 import { textOf } from '../../core/text';
 import { hhmm, parseGenericStringToDate } from '../../core/timehelper';
 import { isPlainObject, type JsonAnswer } from '../../sync/protocol';
@@ -386,21 +386,20 @@ function clockedOut(kind: ClockKind, tap: TapInstant, outcome: StampOutcome): vo
   show(kind, 'ContinueButton', kind.canContinue());
 }
 
-const screenButtons = ['InButton', 'OutButton', 'InfoButton', 'ContinueButton', 'StartOverButton'];
-
 /** A tap on "Stämpla in" ("in") or "Stämpla ut" ("ut"); a tap while a post runs posts nothing. */
 export function stamp(kind: ClockKind, direction: 'in' | 'ut'): Promise<void> | undefined {
   return exclusive(kind, async () => {
     try {
       const tap = tapInstant();
       const project = pickedProject(kind);
-      setPostButtons(kind, false);
       const inward = direction === 'in';
+      const spot = el(kind, inward ? 'InButton' : 'OutButton')?.getBoundingClientRect();
+      setPostButtons(kind, false);
       const outcome = await saveStamp(kind, project, inward ? tap.stamp : '0', inward ? '0' : tap.stamp);
       if (inward) clockedIn(kind, tap, outcome, project);
       else clockedOut(kind, tap, outcome);
-      // "Stämpla ut" comes where "Stämpla in" was, "Börja om" where "Stämpla ut" was.
-      holdTaps(screenButtons.map((id) => el(kind, id)));
+      // "Stämpla ut" now lies where "Stämpla in" was tapped.
+      holdTapsAt(spot);
     } catch (e) {
       error(e);
       setPostButtons(kind, true);
