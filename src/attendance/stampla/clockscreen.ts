@@ -398,7 +398,7 @@ export function stamp(kind: ClockKind, direction: 'in' | 'ut'): Promise<void> | 
       const outcome = await saveStamp(kind, project, inward ? tap.stamp : '0', inward ? '0' : tap.stamp);
       if (inward) clockedIn(kind, tap, outcome, project);
       else clockedOut(kind, tap, outcome);
-      // "Stämpla ut" now lies where "Stämpla in" was tapped.
+      // The button that replaces the tapped one (after "Stämpla in", "Stämpla ut") lies under the finger.
       holdTapsAt(spot);
     } catch (e) {
       error(e);

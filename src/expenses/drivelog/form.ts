@@ -320,12 +320,10 @@ export async function initDrivelogForm(editing: boolean, record: DriveLog): Prom
     const area = byId(type === 'fuel' ? 'dlFuelButtons' : 'dlTravelButtons');
     if (!area) continue;
     setHtml(area, html``);
-    const own = (type === 'fuel') === fuel;
-    if (editing && own) {
-      area.append(button(fuel ? 'Ändra tankning' : 'Ändra resa', 'save', () => editDrivelog(type, saved, draft)));
-    } else if (!editing) {
-      area.append(button(type === 'fuel' ? 'Spara tankning' : 'Spara resa', 'save', () => addDrivelog(type)));
-    }
+    const what = type === 'fuel' ? 'tankning' : 'resa';
+    if (!editing) area.append(button('Spara ' + what, 'save', () => addDrivelog(type)));
+    else if ((type === 'fuel') === fuel)
+      area.append(button('Ändra ' + what, 'save', () => editDrivelog(type, saved, draft)));
   }
   createMinMaxDatePicker('dlTravelDate');
   createMinMaxDatePicker('dlFuelDate');
