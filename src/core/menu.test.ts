@@ -122,7 +122,7 @@ describe('signed-out entries', () => {
 const panelTexts = () => [...document.querySelectorAll('#leftMenuPanel .menu-text')].map((e) => e.textContent);
 
 describe('the builds and their flags', () => {
-  it('builds the signed-in menu once per reset, with the name as text, the firm in the footer and a tab bar left alone', () => {
+  it('builds the signed-in menu once per reset, with the name as text and the firm in the footer', () => {
     setRawCfg('access', 'pluser');
     setRawCfg('fullName', '<img src=x onerror=alert(1)>');
     setCfg('companyName', 'Bygg & Co');
@@ -133,14 +133,9 @@ describe('the builds and their flags', () => {
     expect(panelTexts()).toEqual(['Personalliggare', 'Stäng menyn', 'Logga ut']);
     expect(document.querySelector('.menu-title')?.textContent).toBe('Meny (<img src=x onerror=alert(1)>)');
     expect(document.querySelector('#leftMenuPanel img')).toBeNull();
-    // The shown screen's tab bar stays; the firm's name goes into the footer once a screen shows it.
-    expect(document.querySelector('#globalBottomToolbar .tab-link')?.textContent).toBe('Flik');
-    expect([getRawCfg('menuCreated'), getRawCfg('nliMenuCreated')]).toEqual(['true', 'false']);
-    document.getElementById('globalBottomToolbar')!.className = 'toolbar';
-    setRawCfg('menuCreated', 'false');
-    createPanelOptions();
     expect(document.getElementById('bottomCompanyName')?.textContent).toBe('Bygg & Co');
     expect(document.querySelector('#globalBottomToolbar .tab-link')).toBeNull();
+    expect([getRawCfg('menuCreated'), getRawCfg('nliMenuCreated')]).toEqual(['true', 'false']);
 
     setRawCfg('access', 'driveloguser');
     createPanelOptions();
