@@ -155,7 +155,7 @@ it('a new fuelling is saved with "Spara tankning"', async () => {
   await openFromMenu(page, 'Körjournal', 'driveLogPage');
   const form = current(page);
   await form.locator('#dlTravelButtons button', { hasText: 'Spara resa' }).waitFor();
-  await form.locator('label.radio:has(#dlRadioFuel)').tap();
+  await form.locator('#dlTypeRow label', { hasText: 'Tankning' }).tap();
   const fuel = form.locator('#dlFuelSection');
   await fuel.waitFor();
   await expect.poll(() => fuel.locator('#dlFuelVehicle').inputValue()).not.toBe('');
