@@ -43,9 +43,30 @@ const sheetsOf: Readonly<Record<string, string[]>> = {
   'photo-browser': ['components/photo-browser/photo-browser.css', 'components/swiper/swiper.css'],
 };
 
+/**
+ * The library's own order of its component sheets. Its rules rely on it: `.calendar-sheet{height}` must
+ * come after `.sheet-modal{height}`, or the date picker's sheet is too low for its month.
+ */
+export function libraryOrder(source = readFileSync(join(f7Dir, 'framework7-bundle.less'), 'utf8')): string[] {
+  return [...source.matchAll(/components\/([a-z-]+)\/[a-z-]+\.less/g)].map((m) => m[1]);
+}
+
+/** Sheet files in the library's order; one it does not list keeps its place after the ones it does. */
+export function inLibraryOrder(files: string[], order = libraryOrder()): string[] {
+  const rank = (f: string) => {
+    const i = order.indexOf(/^components\/([a-z-]+)\//.exec(f)?.[1] ?? '');
+    return i < 0 ? order.length : i;
+  };
+  return files
+    .map((f, i) => ({ f, i }))
+    .sort((a, b) => rank(a.f) - rank(b.f) || a.i - b.i)
+    .map((x) => x.f);
+}
+
 /** One part's sheet as the build gets it, before the PostCSS step. */
 export function sheet(part: Part): string {
-  const files = ['framework7.css', ...listedComponents().flatMap((c) => sheetsOf[c] ?? [`components/${c}/${c}.css`])];
+  const components = listedComponents().flatMap((c) => sheetsOf[c] ?? [`components/${c}/${c}.css`]);
+  const files = ['framework7.css', ...inLibraryOrder([...new Set(components)])];
   return marker(part) + files.map((f) => readFileSync(join(f7Dir, f), 'utf8')).join('\n');
 }
 

@@ -1,6 +1,7 @@
 /** The app state shared by every screen for one run. Every run starts from these values. */
 
 import type { Router, View } from 'framework7/types';
+import type { ShownDialog } from '../platform/ui';
 
 export const appVersion = '3.9.0';
 export const dbVersion = '3.8.0';
@@ -43,8 +44,8 @@ export interface AppState {
   // biome-ignore lint/suspicious/noExplicitAny: as above
   plancal: any;
   plancalViews: string[];
-  // biome-ignore lint/suspicious/noExplicitAny: the documents screen's toast
-  docsDescToast: any;
+  /** the documents screen's description toast */
+  docsDescToast: ShownDialog | undefined;
   stamplaClockTimer: ReturnType<typeof setInterval> | undefined;
   punchClockTimer: ReturnType<typeof setInterval> | undefined;
 }

@@ -167,11 +167,7 @@ export const screenHooks: Record<string, ScreenHooks> = {
     ),
     beforeIn: entry('setupDocsBottomToolbar'),
     beforeOut: entry('closeDescToast'),
-    remove: () => {
-      app.docsDescToast?.close?.();
-      app.docsDescToast?.destroy?.();
-      app.docsDescToast = undefined;
-    },
+    remove: entry('closeDescToast'),
   },
   expensesPage: {
     init: entry('initExpensePage'),

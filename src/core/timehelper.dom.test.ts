@@ -75,6 +75,31 @@ describe('date pickers', () => {
     expect(day('2023-11-24')!.classList).toContain('calendar-day-selected');
   });
 
+  it.each([
+    ['the unbounded picker', createDatePicker],
+    ['the bounded picker', createMinMaxDatePicker],
+  ])(
+    '%s writes a day picked again after the field was cleared by code, as a sent form clears it',
+    async (_n, create) => {
+      create('datum');
+      await openPicker();
+      day('2024-2-15')!.click();
+      await settle();
+      expect(field().value).toBe('2024-03-15');
+      // The closing ends on the sheet's transition, which happy-dom never runs.
+      for (const sheet of document.querySelectorAll('.sheet-modal.modal-out'))
+        sheet.dispatchEvent(new Event('transitionend'));
+      await settle();
+
+      field().value = '';
+      await openPicker();
+      expect(day('2024-2-15')!.classList).not.toContain('calendar-day-selected');
+      day('2024-2-15')!.click();
+      await settle();
+      expect(field().value).toBe('2024-03-15');
+    },
+  );
+
   it('attached again on the same field opens one picker', async () => {
     createMinMaxDatePicker('datum');
     createMinMaxDatePicker('datum');

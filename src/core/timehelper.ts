@@ -262,11 +262,12 @@ function attachPicker(fieldId: string, minDate?: Date, maxDate?: Date): void {
       maxDate: maxDate ?? null,
       value: start ? [start] : undefined,
     });
-    // The screen may fill the field after the picker was attached: open on whatever the field holds then.
+    // The screen may fill or clear the field after the picker was attached: open on whatever the field
+    // holds then. A day left marked from before a clearing would take no tap, and nothing be written.
     const open = calendar.open.bind(calendar);
     calendar.open = () => {
       const day = dayOfDateText(inputEl.value ?? '');
-      if (day) calendar.value = [day];
+      calendar.value = day ? [day] : [];
       open();
     };
     pickers.set(inputEl, calendar);

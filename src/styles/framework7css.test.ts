@@ -1,6 +1,6 @@
 import postcss from 'postcss';
 import { describe, expect, it } from 'vitest';
-import { listedComponents, postcssStep, sheet } from '../../vite.framework7.ts';
+import { inLibraryOrder, listedComponents, postcssStep, sheet } from '../../vite.framework7.ts';
 
 const run = async (css: string) => (await postcss([postcssStep()]).process(css, { from: 'test.css' })).css;
 const common = (css: string) => run(`/*zov-f7:common*/${css}`);
@@ -59,5 +59,16 @@ describe("the build's step over Framework7's styles", () => {
       expect(out).not.toContain(':not(:has(');
       expect(out).not.toMatch(/~\s*\*\s*[,{]/);
     }
+  });
+
+  it("joins the component sheets in the library's order, so a later component's rule wins as it should", async () => {
+    expect(inLibraryOrder(['components/c/c.css', 'components/x/x.css', 'components/a/a.css'], ['a', 'b', 'c'])).toEqual(
+      ['components/a/a.css', 'components/c/c.css', 'components/x/x.css'],
+    );
+    const out = await run(sheet('common'));
+    const sheetHeight = out.search(/\.sheet-modal\{[^}]*height:var\(--f7-sheet-height\)/);
+    const calendarHeight = out.search(/\.calendar-sheet\{[^}]*height:calc\(var\(--f7-calendar-height\)/);
+    expect(sheetHeight).toBeGreaterThan(0);
+    expect(calendarHeight).toBeGreaterThan(sheetHeight);
   });
 });

@@ -125,7 +125,11 @@ function createPlanningCal(el: HTMLElement): Calendar {
     dayMaxEvents: false,
     lazyFetching: false,
     refetchResourcesOnNavigate: true,
+    // The calendar stacks events in this order and assumes it follows the start: by colour alone, a later
+    // event took a row before an earlier one and the two were drawn over one another.
     eventOrder: (a, b) => {
+      const byStart = +(a.start as Date) - +(b.start as Date) || Number(b.allDay) - Number(a.allDay);
+      if (byStart !== 0) return byStart;
       const ca = String((a.extendedProps as Partial<ViewProps>).color ?? '');
       const cb = String((b.extendedProps as Partial<ViewProps>).color ?? '');
       return ca < cb ? -1 : ca > cb ? 1 : 0;

@@ -7,6 +7,7 @@ import { appAlert, hidePreLoader, setupTabBar, showPreLoader } from '../../core/
 import { html, type Markup, setHtml } from '../../core/html';
 import { error } from '../../core/log';
 import { provideEntries } from '../../core/screenentries';
+import { holdTapsAt } from '../../core/tapguard';
 import { textOf } from '../../core/text';
 import { downloadFields, envelopeWithFullname, isPlainObject, postJson } from '../../sync/protocol';
 
@@ -77,7 +78,11 @@ function drawList(def: ListDef, items: unknown[]): void {
   );
   for (const button of ul.querySelectorAll<HTMLElement>('button[data-resaction]')) {
     button.addEventListener('click', () => {
-      void setResourceStatus(button.dataset.resaction as ResourceAction, button.dataset.resid ?? '');
+      // Once the lists are redrawn, another row's button lies where this one was tapped.
+      const spot = button.getBoundingClientRect();
+      void setResourceStatus(button.dataset.resaction as ResourceAction, button.dataset.resid ?? '').then(() =>
+        holdTapsAt(spot),
+      );
     });
   }
 }
@@ -99,18 +104,24 @@ export async function getResourcesFromWeb(): Promise<'DONE' | 'ERROR'> {
   return 'DONE';
 }
 
-/** Checks a resource out ("ut") or in ("in"); any answer but "ERROR" counts as done and redraws the lists. */
+/**
+ * Checks a resource out ("ut") or in ("in"); any answer but "ERROR" counts as done and redraws the lists.
+ * The loading dialog stays until the lists are redrawn, so that no tap reaches a row on its way.
+ */
 export async function setResourceStatus(action: ResourceAction, resid: string): Promise<void> {
   showPreLoader();
-  const answer = await postJson('setResourceStatus', [
-    ...envelopeWithFullname(),
-    ['resourceaction', action],
-    ['resid', resid],
-  ]);
-  if (!answer.ok) appAlert('Fel', 'Har ingen kontakt med zovantra!');
-  else if (answer.data === 'ERROR') appAlert('Fel', 'Någonting gick fel!');
-  else void getResourcesFromWeb();
-  hidePreLoader();
+  try {
+    const answer = await postJson('setResourceStatus', [
+      ...envelopeWithFullname(),
+      ['resourceaction', action],
+      ['resid', resid],
+    ]);
+    if (!answer.ok) appAlert('Fel', 'Har ingen kontakt med zovantra!');
+    else if (answer.data === 'ERROR') appAlert('Fel', 'Någonting gick fel!');
+    else await getResourcesFromWeb();
+  } finally {
+    hidePreLoader();
+  }
 }
 
 provideEntries({ getResourcesFromWeb, setupResourcesBottomToolbar, setResourceStatus, setBadge });

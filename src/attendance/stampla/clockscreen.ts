@@ -12,6 +12,7 @@ import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { openRightPanel, panelCloseRow } from '../../core/rightpanel';
 import { getCfg, isCfgOn, removeCfg, setCfg } from '../../core/settings';
+import { holdTapsAt } from '../../core/tapguard';
 import { textOf } from '../../core/text';
 import { hhmm, parseGenericStringToDate } from '../../core/timehelper';
 import { isPlainObject, type JsonAnswer } from '../../sync/protocol';
@@ -391,11 +392,14 @@ export function stamp(kind: ClockKind, direction: 'in' | 'ut'): Promise<void> | 
     try {
       const tap = tapInstant();
       const project = pickedProject(kind);
-      setPostButtons(kind, false);
       const inward = direction === 'in';
+      const spot = el(kind, inward ? 'InButton' : 'OutButton')?.getBoundingClientRect();
+      setPostButtons(kind, false);
       const outcome = await saveStamp(kind, project, inward ? tap.stamp : '0', inward ? '0' : tap.stamp);
       if (inward) clockedIn(kind, tap, outcome, project);
       else clockedOut(kind, tap, outcome);
+      // The button that replaces the tapped one (after "Stämpla in", "Stämpla ut") lies under the finger.
+      holdTapsAt(spot);
     } catch (e) {
       error(e);
       setPostButtons(kind, true);

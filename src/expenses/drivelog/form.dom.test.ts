@@ -454,10 +454,10 @@ describe('the form', () => {
     set({ dlEndKm: '48342', dlEndPlace: 'Lager' });
     const saving = addDrivelog('travel');
     const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('.dl-save-button'));
-    expect(buttons.map((b) => b.disabled)).toEqual([true, true]);
+    expect(buttons.map((b) => b.disabled)).toEqual([true, true, true]);
     expect(await addDrivelogDraft()).toBe(false);
     expect(await saving).toBe(true);
-    expect(buttons.map((b) => b.disabled)).toEqual([false, false]);
+    expect(buttons.map((b) => b.disabled)).toEqual([false, false, false]);
     expect(env.actions().filter((a) => a === 'formadddrivelog')).toHaveLength(1);
     const [saved] = env.requests().filter((r) => r.action === 'formadddrivelog');
     expect(Object.fromEntries(saved.fields)).toMatchObject({ vehicleid: '1201', distance: '42', editable: '1' });

@@ -313,17 +313,17 @@ export async function initDrivelogForm(editing: boolean, record: DriveLog): Prom
     setValue('dlTravelNote', record.note);
     if (distanceLine) distanceLine.textContent = distanceText(record);
   }
-  const type = fuel ? 'fuel' : 'travel';
-  const area = byId(fuel ? 'dlFuelButtons' : 'dlTravelButtons');
-  if (area) {
+  const saved = formValue(record.savedinserver);
+  const draft = formValue(record.draft);
+  // A new entry may switch its type, so each section gets its own button; an edited one keeps its type.
+  for (const type of ['travel', 'fuel'] as const) {
+    const area = byId(type === 'fuel' ? 'dlFuelButtons' : 'dlTravelButtons');
+    if (!area) continue;
     setHtml(area, html``);
-    const saved = formValue(record.savedinserver);
-    const draft = formValue(record.draft);
-    area.append(
-      editing
-        ? button(fuel ? 'Ändra tankning' : 'Ändra resa', 'save', () => editDrivelog(type, saved, draft))
-        : button(fuel ? 'Spara tankning' : 'Spara resa', 'save', () => addDrivelog(type)),
-    );
+    const what = type === 'fuel' ? 'tankning' : 'resa';
+    if (!editing) area.append(button('Spara ' + what, 'save', () => addDrivelog(type)));
+    else if ((type === 'fuel') === fuel)
+      area.append(button('Ändra ' + what, 'save', () => editDrivelog(type, saved, draft)));
   }
   createMinMaxDatePicker('dlTravelDate');
   createMinMaxDatePicker('dlFuelDate');

@@ -7,6 +7,7 @@ import { removeCfg, setCfg } from '../../core/settings';
 import template from '../../pages/docs.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { getUi, installUi } from '../../platform/ui';
+import { createFramework7Ui } from '../../platform/ui/framework7';
 import { currentJsonUrl } from '../../sync/protocol';
 import { getAndSaveDocs } from '../../sync/syncpromises/saves';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
@@ -315,22 +316,19 @@ describe('the delete and the toast', () => {
     expect(entries('docsList').join()).not.toContain('Mina anteckningar.txt');
   });
 
-  it('one toast at a time, escaped, "Stäng" in red for 4,000 ms; the second replaces the first', () => {
-    const created: { params: Record<string, unknown>; closed: number }[] = [];
+  it('one toast at a time, escaped, "Stäng" in red for 4,000 ms; the second replaces the first and ends itself', () => {
+    const created: { params: Record<string, unknown>; closed: number; destroyed: number }[] = [];
     const ui = getUi();
-    installUi({
-      ...ui!,
-      f7: () =>
-        ({
-          toast: {
-            create(params: Record<string, unknown>) {
-              const t = { params, closed: 0 };
-              created.push(t);
-              return { open() {}, close: () => void t.closed++, destroy() {} };
-            },
-          },
-        }) as never,
-    });
+    const fakeF7 = {
+      toast: {
+        create(params: Record<string, unknown>) {
+          const t = { params, closed: 0, destroyed: 0 };
+          created.push(t);
+          return { open() {}, close: () => void t.closed++, destroy: () => void t.destroyed++ };
+        },
+      },
+    };
+    installUi(createFramework7Ui(fakeF7 as never));
     descToast('<b>första</b>');
     descToast('andra');
     expect(created.map((t) => [t.params.text, t.closed])).toEqual([
@@ -343,8 +341,12 @@ describe('the delete and the toast', () => {
       closeButtonText: 'Stäng',
       closeButtonColor: 'red',
       closeTimeout: 4000,
+      destroyOnClose: true,
     });
+    // Framework7 destroys a closed toast itself; a destroy of its own would cut its closing short.
+    expect(created.map((t) => t.destroyed)).toEqual([0, 0]);
     expect(app.docsDescToast).toBeDefined();
+    installUi(ui!);
   });
 
   it.each([

@@ -6,7 +6,7 @@
 import { errorQueryCB, getDbCon } from '../../core/database';
 import { withoutHiddenMarks } from '../../core/download';
 import { app } from '../../core/globalvariables';
-import { escapeHtml, html, type Markup, setHtml } from '../../core/html';
+import { html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon, iconRef } from '../../core/icons';
 import { error } from '../../core/log';
 import { getRawCfg } from '../../core/settings';
@@ -96,28 +96,17 @@ export async function getProjectDocsFromDb(): Promise<SqlRow[]> {
 export function descToast(text: unknown): void {
   try {
     closeDescToast();
-    const f7 = getUi()?.f7();
-    if (!f7) return;
-    // The toast takes markup: the description goes in as text.
-    app.docsDescToast = f7.toast.create({
-      text: escapeHtml(text),
-      position: 'bottom',
-      closeButton: true,
-      closeButtonText: 'Stäng',
-      closeButtonColor: 'red',
-      closeTimeout: 4000,
-    });
-    app.docsDescToast.open();
+    app.docsDescToast = getUi()?.toast(textOf(text), 'bottom', 4000, { text: 'Stäng', color: 'red' });
   } catch (e) {
     error(e);
   }
 }
 
+/** Closes the description toast, which removes itself once its closing has ended. */
 export function closeDescToast(): void {
   const toast = app.docsDescToast;
   app.docsDescToast = undefined;
-  toast?.close?.();
-  toast?.destroy?.();
+  toast?.close();
 }
 
 interface DocEntry {

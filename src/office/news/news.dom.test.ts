@@ -17,7 +17,17 @@ describe('the news text allowlist', () => {
     ['an image and its handler go', 'a<img src=x onerror=alert(1)>b', 'ab'],
     ['a data-URL image goes', '<img src="data:image/png;base64,iVBORw0KGgo=">x', 'x'],
     ['handlers and styles go', '<p style="color:red" onclick="alert(1)">x</p>', '<p>x</p>'],
-    ['other elements leave their text', '<div><span class="c">x</span><h1>y</h1><font color=red>z</font></div>', 'xyz'],
+    ['other inline elements leave their text', '<span class="c">x</span><font color=red>y</font><abbr>z</abbr>', 'xyz'],
+    ['blocks become paragraphs', '<div>Rad ett</div><div>Rad två</div>', '<p>Rad ett</p><p>Rad två</p>'],
+    ['a heading keeps its own line', '<h2 style="x">Rubrik</h2>Text under', '<p>Rubrik</p>Text under'],
+    ['a block around blocks keeps them', '<div><span>x</span><h1>y</h1><font color=red>z</font></div>', 'x<p>y</p>z'],
+    [
+      'a table row is a paragraph, its cells lines',
+      '<table><tr><th>Namn</th><th>Tel</th></tr><tr><td>Anna</td><td>123</td></tr></table>',
+      '<p>Namn<br>Tel<br></p><p>Anna<br>123<br></p>',
+    ],
+    ['a rule is a line break; an empty block nothing', 'a<hr>b<div></div>', 'a<br>b'],
+    ['a script inside a block still goes', '<div>a<script>alert(1)</script></div>', '<p>a</p>'],
     [
       'embedded content goes',
       '<iframe src="https://a.se"></iframe><object data=x></object><svg><circle/></svg><style>p{}</style>x',

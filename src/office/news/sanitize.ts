@@ -1,7 +1,8 @@
 /**
  * The one allowlist for markup from the server (news texts): paragraphs, line breaks, emphasis, lists
  * and http(s) or mailto links are kept; every other element goes (scripts, styles, embedded content
- * with their content, anything else leaving its text), and so do every attribute, handler and style.
+ * with their content, other blocks becoming paragraphs or line breaks, anything else leaving its text),
+ * and so do every attribute, handler and style.
  */
 
 import { escapeHtml, type Markup, trusted } from '../../core/html';
@@ -39,6 +40,43 @@ const droppedWithContent = new Set([
   'textarea',
 ]);
 const linkSchemes = new Set(['http:', 'https:', 'mailto:']);
+/** Blocks outside the allowlist: each becomes a paragraph, so that its text keeps a line of its own. */
+const paragraphBlocks = new Set([
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'main',
+  'nav',
+  'aside',
+  'address',
+  'blockquote',
+  'pre',
+  'figure',
+  'figcaption',
+  'center',
+  'fieldset',
+  'legend',
+  'details',
+  'summary',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'caption',
+  'tr',
+]);
+/** Parts that end with a line break: a table's cells, and a rule between blocks. */
+const lineBreakAfter = new Set(['td', 'th', 'hr']);
+/** A paragraph may hold no block; a block whose content has one keeps the blocks it already has. */
+const holdsBlock = /<(p|ul|ol|li)>/;
 
 /** An absolute http(s) or mailto address, normalised; anything else is no link. */
 export function safeLink(href: string | null): string | undefined {
@@ -58,6 +96,8 @@ function serialize(node: Node): string {
   const tag = el.tagName.toLowerCase();
   if (droppedWithContent.has(tag)) return '';
   const inner = [...el.childNodes].map(serialize).join('');
+  if (paragraphBlocks.has(tag)) return inner === '' || holdsBlock.test(inner) ? inner : `<p>${inner}</p>`;
+  if (lineBreakAfter.has(tag)) return `${inner}<br>`;
   if (!keptElements.has(tag)) return inner;
   if (tag === 'br') return '<br>';
   if (tag === 'a') {

@@ -78,8 +78,21 @@ export function createFramework7Ui(f7: Framework7): Ui {
       const dialog = f7.dialog.preloader('Laddar...');
       return { close: () => dialog.close() };
     },
-    toast(text, position, closeTimeout) {
-      f7.toast.create({ text: escapeText(text), position, closeTimeout, destroyOnClose: true }).open();
+    toast(text, position, closeTimeout, closeButton) {
+      // Destroyed only once closed: a destroy during the closing leaves its element over the screen.
+      const toast = f7.toast.create({
+        text: escapeText(text),
+        position,
+        closeTimeout,
+        destroyOnClose: true,
+        ...(closeButton && {
+          closeButton: true,
+          closeButtonText: escapeText(closeButton.text),
+          closeButtonColor: closeButton.color,
+        }),
+      });
+      toast.open();
+      return { close: () => toast.close() };
     },
   };
 }

@@ -16,7 +16,16 @@ export interface Ui {
   showAlert(title: string, text: string, onClosed: (button?: number) => void, buttons?: string[]): ShownDialog;
   /** the modal "Laddar..." indicator */
   showLoading(): ShownDialog;
-  toast(text: string, position: 'top' | 'bottom', closeTimeout: number): void;
+  /**
+   * a toast that ends itself: it closes after closeTimeout or on its close button, and is then
+   * removed; the handle closes it earlier
+   */
+  toast(
+    text: string,
+    position: 'top' | 'bottom',
+    closeTimeout: number,
+    closeButton?: { text: string; color: string },
+  ): ShownDialog | undefined;
 }
 
 let current: Ui | undefined;
