@@ -6,9 +6,8 @@ import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { appNavigate } from '../../core/initpages';
 import { error } from '../../core/log';
-import { isCfgOn } from '../../core/settings';
+import { isCfgOn, label } from '../../core/settings';
 import { attachAutocomplete } from '../../platform/ui/autocomplete';
-import { label } from '../../reporting/report/dom';
 import { envelope, isRefusalAnswer, postJson } from '../../sync/protocol';
 import { getUniqueColumnValues, type SuggestionColumn, addLocalProject as writeLocalProject } from './table';
 

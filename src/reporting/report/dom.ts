@@ -2,8 +2,6 @@
 import { type Markup, setHtml } from '../../core/html';
 import { pageScope } from '../../core/pagescope';
 
-import { getCfg } from '../../core/settings';
-
 const scope = pageScope('reportPage');
 
 /** The newest report screen in the page: a reload inserts the new screen before the old one leaves. */
@@ -15,12 +13,6 @@ export const byId = scope.byId;
 export const byClass = scope.byClass;
 
 export { isCfgOn as isOn } from '../../core/settings';
-
-/** A label setting; a missing one shows as the empty text. */
-export function label(key: string): string {
-  const v = getCfg(key);
-  return v === undefined || v === 'undefined' ? '' : v;
-}
 
 export function show(el: HTMLElement | null, visible: boolean): void {
   if (el) el.style.display = visible ? '' : 'none';

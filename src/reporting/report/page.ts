@@ -9,12 +9,12 @@ import { error } from '../../core/log';
 import { type FieldValue, Report } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
 import type { ScreenOrigin } from '../../core/screenguard';
-import { getCfg } from '../../core/settings';
+import { getCfg, label } from '../../core/settings';
 import { emptyStrOnNull } from '../../core/text';
 import { convertZovDateStrToExcelStr, getTodayDateStr } from '../../core/timehelper';
 import { getLatestReport } from '../latestreport';
 import { copyReportClick, getReportFromDb } from '../saveroad';
-import { bindReportRoot, byId, isOn, label, readsAsNumber, show } from './dom';
+import { bindReportRoot, byId, isOn, readsAsNumber, show } from './dom';
 import { initReportForm } from './form';
 import { clearPreviousChoices } from './projects';
 

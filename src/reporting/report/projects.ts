@@ -5,8 +5,9 @@ import { textOf } from '../../core/text';
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
 import { html, type Markup, setHtml } from '../../core/html';
 import { error } from '../../core/log';
+import { label } from '../../core/settings';
 import type { SqlRow, SqlValue } from '../../platform/db';
-import { byId, isOn, label } from './dom';
+import { byId, isOn } from './dom';
 import { favouritesRowMarkup, getProjectSearchSelect, searchRowMarkup } from './favourites';
 
 export type CascadeColumn = 'id' | 'name' | 'company' | 'location' | 'customprojparam1' | 'customprojparam2';

@@ -1,11 +1,11 @@
 /** The checks before a report is saved, and the clean-up of typed numbers. */
 
 import { appAlert } from '../../core/helper';
-import { getCfg } from '../../core/settings';
+import { getCfg, label } from '../../core/settings';
 import { typedDecimal } from '../../core/text';
 import { isReportDateOk } from '../../core/timehelper';
 import { checkIfCategoryHoursIsOk } from '../category';
-import { byId, isOn, label, plainDecimal } from './dom';
+import { byId, isOn, plainDecimal } from './dom';
 import { getAtaCheckBoxValue, rawFormVal, setFormVal } from './values';
 
 /** Rows already added to the material list. */
