@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getStore } from '../platform/store';
 import { getVault } from '../platform/vault';
-import { type SyncTestEnv, startSyncTestEnv } from '../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../sync/sync.testenv';
 import {
   checkUserDetails,
   clearPhoneMemory,

@@ -6,7 +6,7 @@ import { getStore } from '../platform/store';
 import { getUi, installUi } from '../platform/ui';
 import { getVault } from '../platform/vault';
 import { configureEndpoints } from '../sync/protocol';
-import { type SyncTestEnv, startSyncTestEnv, storeSnapshot } from '../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv, storeSnapshot } from '../sync/sync.testenv';
 import { initUserConfigTab } from './config';
 import { app } from './globalvariables';
 import { adminRefusal, forgotLoginPost, handleLogin, initLoginPage, openForgotLoginPopup } from './login';

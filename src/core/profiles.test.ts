@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStore } from '../platform/store';
 import { getVault } from '../platform/vault';
-import { type SyncTestEnv, startSyncTestEnv } from '../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../sync/sync.testenv';
 import { getDbCon } from './database';
 import { app } from './globalvariables';
 import {

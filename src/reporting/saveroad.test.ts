@@ -8,9 +8,9 @@ import { provideEntries } from '../core/screenentries';
 import { setCfg } from '../core/settings';
 import type { SqlRow, SqlValue } from '../platform/db';
 import { localIdBase } from '../sync/localid';
+import { type SyncTestEnv, startSyncTestEnv } from '../sync/sync.testenv';
 import { validateUser } from '../sync/syncpromises';
 import { syncUp } from '../sync/syncup';
-import { type SyncTestEnv, startSyncTestEnv } from '../sync/testenv';
 import { getReportFromDb, type ReportValues, saveReport } from './saveroad';
 import './reportsync';
 

@@ -7,8 +7,8 @@ import { callEntry, provideEntries } from '../core/screenentries';
 import type { SqlRow, SqlValue } from '../platform/db';
 import { syncReportsToZovantra } from '../reporting/reportsync';
 import { localIdBase } from './localid';
+import { type SyncTestEnv, startSyncTestEnv } from './sync.testenv';
 import { setSyncedWithZovantra, syncUp } from './syncup';
-import { type SyncTestEnv, startSyncTestEnv } from './testenv';
 import { countPending } from './unsynced';
 
 vi.mock('../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));

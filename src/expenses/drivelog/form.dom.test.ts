@@ -8,7 +8,7 @@ import { typedNumberCases } from '../../core/testnumbers';
 import template from '../../pages/drivelog.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
-import { failReadsWhere, type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { failReadsWhere, type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { archiveTitle, buildDLDownloadButton, drivelogPdfLink } from './archive';
 import { byId } from './dom';
 import {

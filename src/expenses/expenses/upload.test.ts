@@ -7,7 +7,7 @@ import { doDeleteFile } from '../../office/files';
 import type { SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
 import { currentJsonUrl } from '../../sync/protocol';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getExpenses, receiptUrl } from './archive';
 import { type ReceiptChoice, uploadExpenseReceipt } from './upload';
 

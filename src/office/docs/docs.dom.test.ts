@@ -9,8 +9,8 @@ import type { SqlValue } from '../../platform/db';
 import { getUi, installUi } from '../../platform/ui';
 import { createFramework7Ui } from '../../platform/ui/framework7';
 import { currentJsonUrl } from '../../sync/protocol';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getAndSaveDocs } from '../../sync/syncpromises/saves';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import {
   descToast,
   docFileUrl,

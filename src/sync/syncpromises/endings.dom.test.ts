@@ -8,9 +8,9 @@ import type { SqlRow } from '../../platform/db';
 import { installHttp } from '../../platform/http';
 import { createFetchHttp } from '../../platform/http/fetchhttp';
 import { localIdBase } from '../localid';
+import { type SyncTestEnv, startSyncTestEnv } from '../sync.testenv';
 import { userStartSyncChain } from '../synctab';
 import { syncUp } from '../syncup';
-import { type SyncTestEnv, startSyncTestEnv } from '../testenv';
 import { validateUser } from './index';
 import '../../reporting/reportsync';
 

@@ -8,7 +8,7 @@ import { continueBoot } from '../../core/startapp';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { getStore } from '../../platform/store';
 import { sslUrl } from '../protocol';
-import { type SyncTestEnv, startSyncTestEnv, storeSnapshot } from '../testenv';
+import { type SyncTestEnv, startSyncTestEnv, storeSnapshot } from '../sync.testenv';
 import {
   getAndPerformUpdates,
   getAndSaveConf,
