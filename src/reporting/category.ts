@@ -11,9 +11,8 @@ import { error } from '../core/log';
 import type { FieldValue } from '../core/records';
 import { getCfg, label } from '../core/settings';
 import { formatUnits, toUnits, unitsOrZero, unitsToNumber } from './fixedpoint';
-import { byId, isOn, setHtmlChosen, show } from './report/dom';
+import { byId, isOn, setHtmlChosen, show, validateDigitInput } from './report/dom';
 import { createHourOptions, hourOptionsMarkup } from './report/hourlists';
-import { validateDigitInput } from './report/validation';
 import { rawFormVal } from './report/values';
 import { buildListText, encodeForForm, itemText, readItem, readList } from './storedtext';
 

@@ -13,13 +13,12 @@ import { bindGranmoraChangeRule, prepareGranmoraForm } from '../custrule';
 import { getReportHelpString } from '../latestreport';
 import { initMaterialTab } from '../material';
 import { getCustomOptions } from './customcolumns';
-import { byClass, byId, isOn, setHtmlChosen, show } from './dom';
+import { byClass, byId, isOn, setHtmlChosen, show, validateDigitInput } from './dom';
 import { createFavouriteProjectsSmartSelect, getFavouriteReportProjectsFromDb } from './favourites';
 import { createFlexHourOptions, createHourOptions, hourOptionsMarkup } from './hourlists';
 import { getUniqueOptionsStr, placeProjectSelects } from './projects';
 import { addReport, editReport } from './save';
 import { ataCheckBoxToggled, setupReportBottomToolbar } from './tabbar';
-import { validateDigitInput } from './validation';
 
 /** What the open form was built from; the save keeps a stored report's values that the form does not show. */
 export interface FormState {
