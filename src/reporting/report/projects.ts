@@ -8,7 +8,7 @@ import { error } from '../../core/log';
 import { label } from '../../core/settings';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { byId, isOn } from './dom';
-import { favouritesRowMarkup, getProjectSearchSelect, searchRowMarkup } from './favourites';
+import { favouritesRowMarkup, getProjectSearchSelect, searchRowMarkup, setCascadeChoice } from './favourites';
 
 export type CascadeColumn = 'id' | 'name' | 'company' | 'location' | 'customprojparam1' | 'customprojparam2';
 
@@ -198,6 +198,18 @@ export async function buildFromSelectionFASTER(column: CascadeColumn): Promise<v
   }
   getAndSetProjectPlanningStatus();
 }
+
+/** A project chosen in the favourites or search picker: the cascade starts again from it. */
+async function chooseInCascade(chosen: string): Promise<void> {
+  if (!byId('id')) return;
+  await resetProjectSelects();
+  const target = byId<HTMLSelectElement>('id');
+  if (!target) return;
+  target.value = chosen;
+  await buildFromSelectionFASTER('id');
+}
+
+setCascadeChoice(chooseInCascade);
 
 function rebuildOthers(changed: CascadeColumn, rows: SqlRow[]): void {
   const status = new Map<string, string>();
