@@ -15,27 +15,11 @@ import { initMaterialTab } from '../material';
 import { getCustomOptions } from './customcolumns';
 import { byClass, byId, isOn, setHtmlChosen, show, validateDigitInput } from './dom';
 import { createFavouriteProjectsSmartSelect, getFavouriteReportProjectsFromDb } from './favourites';
+import { type FormState, setFormState } from './formstate';
 import { createFlexHourOptions, createHourOptions, hourOptionsMarkup } from './hourlists';
 import { getUniqueOptionsStr, placeProjectSelects } from './projects';
 import { addReport, editReport } from './save';
 import { ataCheckBoxToggled, setupReportBottomToolbar } from './tabbar';
-
-/** What the open form was built from; the save keeps a stored report's values that the form does not show. */
-export interface FormState {
-  edit: boolean;
-  copied: boolean;
-  report: Report;
-}
-
-let state: FormState | undefined;
-
-export function formState(): FormState | undefined {
-  return state;
-}
-
-export function clearFormState(): void {
-  state = undefined;
-}
 
 const places: Readonly<Record<string, string>> = {
   hours: 'hoursDiv',
@@ -296,7 +280,7 @@ function buildSaveButtons(s: FormState): void {
 /** Builds and fills the form; completes when every list of it has been filled. */
 export async function initReportForm(edit: boolean, copied: boolean, dbReport: Report): Promise<void> {
   const s: FormState = { edit, copied, report: dbReport };
-  state = s;
+  setFormState(s);
   if (!(await initColOrder())) return;
   const pending: Promise<unknown>[] = [];
   try {
