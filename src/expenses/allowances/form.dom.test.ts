@@ -19,9 +19,10 @@ import {
 import { localIdBase } from '../../sync/localid';
 import { failReadsWhere } from '../../sync/sync.testenv';
 import { getAllowanceList, openAllowanceCopy } from './archive';
-import { addAllowance, bindAllowanceRoot, checkAllowance, editAllowance, initAllowancePage } from './form';
+import { addAllowance, checkAllowance, editAllowance, initAllowancePage } from './form';
 import './index';
 import { typedNumberCases } from '../../core/testnumbers';
+import { bindAllowanceRoot } from './dom';
 
 vi.mock('../../core/initpages', async (original) => ({
   ...(await original<typeof import('../../core/initpages')>()),
