@@ -11,7 +11,7 @@ import { createMainView, initPageEvents, returnToLoginPage, setAppF7 } from './i
 import { error } from './log';
 import { createPanelOptions } from './menu';
 import { currentRouteName } from './navigate';
-import { callEntry } from './screenentries';
+import { callEntry, provideEntries } from './screenentries';
 import { getCfg, getRawCfg, setCfg, setRawCfg } from './settings';
 import { getJunk } from './timehelper';
 
@@ -214,3 +214,6 @@ export async function checkDesktopVersion(): Promise<void> {
     error(e);
   }
 }
+
+// The down-sync chain, below the start road, hands over to it when it ends.
+provideEntries({ continueBoot });

@@ -3,6 +3,7 @@ import { addSyncUpdate, putRow, type Row, visibleRows } from '../../../devserver
 import { getDbCon, type TableName, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { setTimeDiv } from '../../core/helper';
+import { provideEntries } from '../../core/screenentries';
 import { getCfg, getRawCfg, removeCfg, setCfg, setRawCfg } from '../../core/settings';
 import { continueBoot } from '../../core/startapp';
 import type { SqlRow, SqlValue } from '../../platform/db';
@@ -39,6 +40,7 @@ vi.mock('../../core/helper', async (importOriginal) => ({
 let env: SyncTestEnv;
 beforeAll(async () => {
   env = await startSyncTestEnv();
+  provideEntries({ continueBoot });
 });
 afterAll(() => env.close());
 beforeEach(async () => {
