@@ -22,7 +22,7 @@ import {
   showReportDeleteConfirm,
 } from './reportactions';
 
-vi.mock('../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 /** the ways back to the calendar, in order */

@@ -5,7 +5,7 @@ import { firstDownloadFailedText } from './firstdownload';
 import { type SyncTestEnv, startSyncTestEnv } from './sync.testenv';
 import { startMultiSyncChain, validateUser } from './syncpromises';
 
-vi.mock('../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 beforeAll(async () => {

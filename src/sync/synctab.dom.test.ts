@@ -8,7 +8,7 @@ import { type SyncTestEnv, startSyncTestEnv } from './sync.testenv';
 import { initSyncPage } from './synctab';
 import '../reporting/reportsync';
 
-vi.mock('../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 beforeAll(async () => {

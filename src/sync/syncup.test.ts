@@ -11,7 +11,7 @@ import { type SyncTestEnv, startSyncTestEnv } from './sync.testenv';
 import { setSyncedWithZovantra, syncUp } from './syncup';
 import { countPending } from './unsynced';
 
-vi.mock('../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 /** the other kinds' uploads as they would come: each records when it ran */

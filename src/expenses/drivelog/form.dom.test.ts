@@ -26,7 +26,7 @@ import { initDriveLogPage } from './page';
 import { getStoredPlaces, matchingPlaces } from './reads';
 import { getDrivelogsFromDb } from './saveroad';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 let afterReportCalls: unknown[];

@@ -13,7 +13,7 @@ import { getDrivelogsFromDb, saveDrivelog, saveLocalDrivelogDraft } from './save
 import { syncDriveLogsToZovantra } from './sync';
 import '.';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 let afterReportCalls: unknown[];

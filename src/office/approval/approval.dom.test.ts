@@ -11,7 +11,7 @@ import {
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { type ApprovalKind, initApprovalPage, padOf, submitApproval } from './index';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 beforeAll(async () => {

@@ -23,7 +23,7 @@ import {
   uploadDocument,
 } from './index';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 vi.mock('../../core/initpages', async (original) => ({
   ...(await original<typeof import('../../core/initpages')>()),
   changePageWithReload: vi.fn(),

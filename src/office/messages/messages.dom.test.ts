@@ -9,7 +9,7 @@ import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getMsgs, getUnReadMsgsAndUpdateGui, setMessagesArchived, setMessagesRead } from './msgs';
 import { sendMessage, syncMsgsToZovantra } from './send';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 beforeAll(async () => {

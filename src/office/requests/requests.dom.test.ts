@@ -16,7 +16,7 @@ import {
   setupRequestBottomToolbar,
 } from './index';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 const templates: Record<string, string> = { accidentPage, sickReportPage, suggestionPage, vacationPage };
 

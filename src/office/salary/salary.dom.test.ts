@@ -7,7 +7,7 @@ import { currentJsonUrl } from '../../sync/protocol';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { defaultSalaryRange, getSalaryChecksFromWeb, initSalaryPage, salaryCheckUrl, salaryPdfUrl } from './index';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 beforeAll(async () => {

@@ -5,9 +5,9 @@ import { app } from '../../core/globalvariables';
 import { setTimeDiv } from '../../core/helper';
 import { provideEntries } from '../../core/screenentries';
 import { getCfg, getRawCfg, removeCfg, setCfg, setRawCfg } from '../../core/settings';
-import { continueBoot } from '../../core/startapp';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { getStore } from '../../platform/store';
+import { continueBoot } from '../../session/startapp';
 import { sslUrl } from '../protocol';
 import { type SyncTestEnv, startSyncTestEnv, storeSnapshot } from '../sync.testenv';
 import {
@@ -31,7 +31,7 @@ import {
 } from './index';
 import { members } from './tables';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 vi.mock('../../core/helper', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/helper')>()),
   setTimeDiv: vi.fn(),
