@@ -22,8 +22,6 @@ import {
   showReportDeleteConfirm,
 } from './reportactions';
 
-vi.mock('../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
-
 let env: SyncTestEnv;
 /** the ways back to the calendar, in order */
 let ways: string[];

@@ -8,8 +8,6 @@ import { type SyncTestEnv, startSyncTestEnv } from './sync.testenv';
 import { initSyncPage } from './synctab';
 import '../reporting/reportsync';
 
-vi.mock('../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
-
 let env: SyncTestEnv;
 beforeAll(async () => {
   env = await startSyncTestEnv();

@@ -11,8 +11,6 @@ import { type SyncTestEnv, startSyncTestEnv } from './sync.testenv';
 import { setSyncedWithZovantra, syncUp } from './syncup';
 import { countPending } from './unsynced';
 
-vi.mock('../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
-
 let env: SyncTestEnv;
 /** the other kinds' uploads as they would come: each records when it ran */
 let kindsRun: string[];

@@ -26,8 +26,6 @@ import { initDriveLogPage } from './page';
 import { getStoredPlaces, matchingPlaces } from './reads';
 import { getDrivelogsFromDb } from './saveroad';
 
-vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
-
 let env: SyncTestEnv;
 let afterReportCalls: unknown[];
 beforeAll(async () => {

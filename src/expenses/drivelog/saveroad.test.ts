@@ -13,8 +13,6 @@ import { getDrivelogsFromDb, saveDrivelog, saveLocalDrivelogDraft } from './save
 import { syncDriveLogsToZovantra } from './sync';
 import '.';
 
-vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
-
 let env: SyncTestEnv;
 let afterReportCalls: unknown[];
 beforeAll(async () => {

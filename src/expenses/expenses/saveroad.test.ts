@@ -13,7 +13,6 @@ import { addUpdateLocalExpense, getExpenseFromDb, saveExpense } from './saveroad
 import { syncExpensesToZovantra } from './sync';
 import './index';
 
-vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 vi.mock('../../core/initpages', async (original) => ({
   ...(await original<typeof import('../../core/initpages')>()),
   changePageWithReload: vi.fn(),

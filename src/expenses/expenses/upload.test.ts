@@ -11,7 +11,6 @@ import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getExpenses, receiptUrl } from './archive';
 import { type ReceiptChoice, uploadExpenseReceipt } from './upload';
 
-vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 vi.mock('../../core/initpages', async (original) => ({
   ...(await original<typeof import('../../core/initpages')>()),
   changePageWithReload: vi.fn(),

@@ -11,8 +11,6 @@ import {
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { type ApprovalKind, initApprovalPage, padOf, submitApproval } from './index';
 
-vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
-
 let env: SyncTestEnv;
 beforeAll(async () => {
   env = await startSyncTestEnv();

@@ -9,8 +9,6 @@ import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getMsgs, getUnReadMsgsAndUpdateGui, setMessagesArchived, setMessagesRead } from './msgs';
 import { sendMessage, syncMsgsToZovantra } from './send';
 
-vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
-
 let env: SyncTestEnv;
 beforeAll(async () => {
   env = await startSyncTestEnv();

@@ -16,8 +16,6 @@ import {
   setupRequestBottomToolbar,
 } from './index';
 
-vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
-
 const templates: Record<string, string> = { accidentPage, sickReportPage, suggestionPage, vacationPage };
 
 let env: SyncTestEnv;

@@ -7,8 +7,6 @@ import { currentJsonUrl } from '../../sync/protocol';
 import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { defaultSalaryRange, getSalaryChecksFromWeb, initSalaryPage, salaryCheckUrl, salaryPdfUrl } from './index';
 
-vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
-
 let env: SyncTestEnv;
 beforeAll(async () => {
   env = await startSyncTestEnv();
