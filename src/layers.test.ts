@@ -1,7 +1,8 @@
 /**
  * The floors of src/, lowest first. A module imports only from its own floor or one below it, and no
  * imports go round in a circle. Test files (*.test.ts) and test set-ups (*.testenv.ts) stand above
- * every floor: no build module imports them, nor anything outside src/.
+ * every floor: no build module imports them, nor anything outside src/. What a test imports or stands
+ * in for (vi.mock) must exist, so a move leaves no stand-in behind for a module that has gone.
  */
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -32,6 +33,7 @@ const importForms = [
   /(?:^|[\s;])(?:import|export)\b[^'";]*?\bfrom\s*['"]([^'"\n]+)['"]/g,
   /(?:^|[\s;])import\s*['"]([^'"\n]+)['"]/g,
   /\bimport\(\s*['"]([^'"\n]+)['"]\s*\)/g,
+  /\bvi\.mock\(\s*['"]([^'"\n]+)['"]/g,
 ];
 
 /** The relative specifiers a module imports, without a query such as "?raw". */
@@ -61,8 +63,11 @@ function wrongImports(graph: ReadonlyMap<string, string[]>): string[] {
   const wrong: string[] = [];
   for (const [file, targets] of graph) {
     if (floorOf(file) < 0) wrong.push(`${file}: its folder has no floor`);
-    if (testOnly(file)) continue;
     for (const target of targets) {
+      if (testOnly(file)) {
+        if (target.startsWith('unresolved')) wrong.push(`${file} -> ${target}`);
+        continue;
+      }
       if (target.startsWith('unresolved') || target.startsWith('../') || testOnly(target)) {
         wrong.push(`${file} -> ${target}`);
       } else if (floorOf(target) > floorOf(file)) {
@@ -107,7 +112,10 @@ describe('the floors of src/', () => {
     for (const entry of readdirSync(join(src, dir), { withFileTypes: true })) {
       const path = dir ? `${dir}/${entry.name}` : entry.name;
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.ts')) files.set(path, readFileSync(join(src, path), 'utf8'));
+      // This file's fixtures below are not imports of its own.
+      else if (entry.name.endsWith('.ts') && path !== 'layers.test.ts') {
+        files.set(path, readFileSync(join(src, path), 'utf8'));
+      }
     }
   };
   walk('');
@@ -128,17 +136,22 @@ describe('the floors of src/', () => {
     expect(circles(graph)).toEqual([]);
   });
 
-  it('are read right: an upward import, a test import and a circle are each found', () => {
+  it('are read right: an upward import, a test import, a stand-in for nothing and a circle are each found', () => {
     const fixture = new Map([
       ['core/a.ts', "import { b } from './b';\nimport type { S } from '../sync/s';"],
       ['core/b.ts', "export { a } from './a';\nimport '../pages/x.html?raw';"],
       ['sync/s.ts', "import { env } from './s.testenv';\nconst t = await import('./t');"],
       ['sync/t.ts', ''],
       ['sync/s.testenv.ts', "import { serve } from '../../devserver/server';"],
+      ['sync/s.test.ts', "vi.mock('../core/gone', () => ({}));"],
       ['pages/x.html', ''],
     ]);
     const g = importGraph(fixture, (p) => fixture.has(p) || p === '../devserver/server.ts');
-    expect(wrongImports(g)).toEqual(['core/a.ts -> sync/s.ts (up)', 'sync/s.ts -> sync/s.testenv.ts']);
+    expect(wrongImports(g)).toEqual([
+      'core/a.ts -> sync/s.ts (up)',
+      'sync/s.ts -> sync/s.testenv.ts',
+      'sync/s.test.ts -> unresolved ../core/gone',
+    ]);
     expect(circles(g)).toEqual([['core/a.ts', 'core/b.ts']]);
   });
 });
