@@ -2,7 +2,6 @@ import { browserHistoryOptions, guardFirstScreen, installBrowserBack } from './c
 import { app } from './core/globalvariables';
 import { buildRoutes, setMainViewOptions } from './core/initpages';
 import * as settings from './core/settings';
-import { initFramework7, setAppRoot } from './core/startapp';
 import { getDb, installDb } from './platform/db';
 import { openBrowserDb, secondTabMessage } from './platform/db/browser';
 import { getDevice, installDevice } from './platform/device';
@@ -16,6 +15,7 @@ import { getUi, installUi } from './platform/ui';
 import { createFramework7App, createFramework7Ui } from './platform/ui/framework7';
 import { getVault, installVault } from './platform/vault';
 import { unlockBrowserVault } from './platform/vault/browser';
+import { initFramework7, setAppRoot } from './session/startapp';
 import { loadThemeStyles } from './styles';
 import { setJsonUrl } from './sync/protocol';
 import './screens';

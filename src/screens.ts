@@ -1,8 +1,8 @@
 // Each subsystem's screens provide their entry functions to the route hooks when loaded.
-import './core/config';
+import './session/config';
 import './core/download';
-import './core/profiles';
-import './core/login';
+import './session/profiles';
+import './session/login';
 import './attendance/planning';
 import './attendance/resources';
 import './office/messages/send';

@@ -8,8 +8,8 @@ import { syncExpensesToZovantra } from '../expenses/expenses/sync';
 import type { SqlRow, SqlValue } from '../platform/db';
 import { syncReportsToZovantra } from '../reporting/reportsync';
 import { localIdBase } from '../sync/localid';
+import { type SyncTestEnv, startSyncTestEnv } from '../sync/sync.testenv';
 import { syncUp } from '../sync/syncup';
-import { type SyncTestEnv, startSyncTestEnv } from '../sync/testenv';
 import {
   copyAllowanceFromMenu,
   copyExpenseFromMenu,
@@ -21,8 +21,6 @@ import {
   showExpenseDeleteConfirmFromMenu,
   showReportDeleteConfirm,
 } from './reportactions';
-
-vi.mock('../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 /** the ways back to the calendar, in order */

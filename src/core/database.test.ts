@@ -5,7 +5,6 @@ import { installDevice } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
 import { createMemoryStore, getStore, installStore } from '../platform/store';
 import { createMemoryVault, installVault } from '../platform/vault';
-import { syncStampKeys, syncUpdatesStampKey } from '../sync/stamps';
 import {
   dropTables,
   easterSunday,
@@ -24,6 +23,7 @@ import {
 } from './database';
 import { app, resetAppState } from './globalvariables';
 import { getCfg, getRawCfg, setCfg, setRawCfg } from './settings';
+import { syncStampKeys, syncUpdatesStampKey } from './stamps';
 
 beforeEach(async () => {
   installStore(createMemoryStore());

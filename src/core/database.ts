@@ -6,11 +6,11 @@
 import type { Db, SqlRow, SqlValue, Tx } from '../platform/db';
 import { getDb } from '../platform/db';
 import { getDevice } from '../platform/device';
-import { clearSyncTimestamps } from '../sync/stamps';
 import { app, dbVersion } from './globalvariables';
 import { hidePreLoader } from './helper';
 import { error as logError } from './log';
 import { computePrefixes, getCfg, setCfg, setRawCfg } from './settings';
+import { clearSyncTimestamps } from './stamps';
 
 // --- The connection and the shared handlers.
 

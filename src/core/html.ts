@@ -1,19 +1,12 @@
 /** The one escaping template helper: every interpolated value is escaped unless it is already Markup. */
 
+import { escapeHtml } from '../platform/ui/escape';
+
 export class Markup {
   constructor(readonly text: string) {}
   toString(): string {
     return this.text;
   }
-}
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 type Piece = unknown;

@@ -8,7 +8,8 @@ import { createFramework7App, createFramework7Ui } from '../platform/ui/framewor
 import { createMemoryVault, installVault } from '../platform/vault';
 import { app, resetAppState } from './globalvariables';
 import { allowPageChange } from './helper';
-import { appNavigate, buildRoutes, createMainView, initPageEvents, routeTable, setAppF7 } from './initpages';
+import { buildRoutes, createMainView, initPageEvents, routeTable, setAppF7 } from './initpages';
+import { appNavigate } from './navigate';
 import { provideEntries } from './screenentries';
 import { computePrefixes, getCfg, setRawCfg } from './settings';
 

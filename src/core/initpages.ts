@@ -254,20 +254,6 @@ export function initPageEvents(f7: Framework7): void {
 
 // --- Navigation wrappers.
 
-export function currentRouteName(): string | undefined {
-  return app.mainView?.router.currentRoute?.name;
-}
-
-export function appNavigate(routeName: string): void {
-  try {
-    if (currentRouteName() === routeName) return;
-    allowPageChange();
-    app.mainView!.router.navigate({ name: routeName }, { force: true });
-  } catch (e) {
-    error(e);
-  }
-}
-
 /** Opens a path (with its query), forced, as appNavigate opens a route by name. */
 export function navigateForced(path: string): void {
   try {

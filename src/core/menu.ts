@@ -5,8 +5,8 @@ import { app, appVersion } from './globalvariables';
 import { footerMarkup } from './helper';
 import { html, type Markup, setHtml } from './html';
 import { type IconName, icon } from './icons';
-import { appNavigate } from './initpages';
 import { error } from './log';
+import { appNavigate } from './navigate';
 import { callEntry } from './screenentries';
 import { getCfg, getRawCfg, isCfgOn, setRawCfg } from './settings';
 

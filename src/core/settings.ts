@@ -72,6 +72,12 @@ export function getCfgZeroOnNull(key: string): string | 0 {
   return getCfg(key) ?? 0;
 }
 
+/** A label setting; a missing one shows as the empty text. */
+export function label(key: string): string {
+  const v = getCfg(key);
+  return v === undefined || v === 'undefined' ? '' : v;
+}
+
 /** Writes under the stored uid at the moment of the call; dropped while no account is stored. */
 export function setCfg(key: string, value: unknown): void {
   const uid = getStore().get('uid');

@@ -9,7 +9,6 @@ import {
   convertZovDateStrToExcelStr,
   fixDateStr,
   formatyyyymmddhhmmss,
-  formatyyyymmddThhmmss,
   getCurrTimeStr,
   getDateFromZovantraFormat,
   getJunk,
@@ -117,11 +116,6 @@ describe('current-time stamps', () => {
     expect(getCurrTimeStr()).toBe('2024-03-05 08:04:09');
     expect(hhmm(new Date())).toBe('08:04');
     expect(getJunk()).toBe(local(2024, 3, 5, 8, 4, 9).getTime());
-  });
-
-  it('formatyyyymmddThhmmss stamps the clock, not its argument', () => {
-    vi.setSystemTime(local(2024, 3, 5, 18, 0, 1));
-    expect(formatyyyymmddThhmmss(local(2000, 1, 1))).toBe('2024-03-05T18:00:01');
   });
 });
 

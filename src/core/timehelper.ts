@@ -87,15 +87,6 @@ export function getCurrTimeStr(): string {
   return localDateStr(now, '-') + ' ' + localTimeStr(now);
 }
 
-/**
- * "YYYY-MM-DDTHH:mm:ss", local, without a zone: punch-clock and staff-ledger stamps.
- * The argument is ignored; callers pass the moment they read just before, and the stamp comes from the clock.
- */
-export function formatyyyymmddThhmmss(_moment?: Date): string {
-  const now = new Date();
-  return localDateStr(now, '-') + 'T' + localTimeStr(now);
-}
-
 /** "YYYY-MM-DDTHH:mm:ss", local, of the given instant: one tap's stamp agrees with its hh:mm and epoch ms. */
 export function clockStampOf(d: Date): string {
   return localDateStr(d, '-') + 'T' + localTimeStr(d);

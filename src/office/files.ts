@@ -4,12 +4,12 @@
  */
 
 import { appAlert, hidePreLoader, showPreLoader } from '../core/helper';
-import { escapeHtml } from '../core/html';
 import { changePageWithReload } from '../core/initpages';
 import { error, log } from '../core/log';
 import { getCfg, getRawCfg } from '../core/settings';
 import { type FormFields, getHttp, type HttpResult } from '../platform/http';
 import { getUi } from '../platform/ui';
+import { escapeHtml } from '../platform/ui/escape';
 import { envelope, fileHandlerUrl, formValue, postJson } from '../sync/protocol';
 import { getAndSaveDocs } from '../sync/syncpromises/saves';
 import { getAndPerformUpdates } from '../sync/syncpromises/updates';

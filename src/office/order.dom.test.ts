@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { typedNumberCases } from '../core/testnumbers';
 import orderTemplate from '../pages/order.html?raw';
-import { type SyncTestEnv, startSyncTestEnv } from '../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../sync/sync.testenv';
 import { calculatePrice, noOfEmpsEvent, onOrderSubmit, priceOf } from './order';
 
 let env: SyncTestEnv;

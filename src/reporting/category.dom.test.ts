@@ -9,7 +9,7 @@ import {
   initCategoryBlock,
   updateHoursLeft,
 } from './category';
-import { el, entries, type ReportTestEnv, settle, startReportEnv } from './report/testform';
+import { el, entries, type ReportTestEnv, settle, startReportEnv } from './report/form.testenv';
 import { getFormVal } from './report/values';
 
 let env: ReportTestEnv;

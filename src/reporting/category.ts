@@ -9,11 +9,10 @@ import { html, type Markup, setHtml } from '../core/html';
 import { icon } from '../core/icons';
 import { error } from '../core/log';
 import type { FieldValue } from '../core/records';
-import { getCfg } from '../core/settings';
+import { getCfg, label } from '../core/settings';
 import { formatUnits, toUnits, unitsOrZero, unitsToNumber } from './fixedpoint';
-import { byId, isOn, label, setHtmlChosen, show } from './report/dom';
+import { byId, isOn, setHtmlChosen, show, validateDigitInput } from './report/dom';
 import { createHourOptions, hourOptionsMarkup } from './report/hourlists';
-import { validateDigitInput } from './report/validation';
 import { rawFormVal } from './report/values';
 import { buildListText, encodeForForm, itemText, readItem, readList } from './storedtext';
 

@@ -10,8 +10,8 @@ import {
   prepareGranmoraForm,
 } from './custrule';
 import { initReportForm } from './report/form';
+import { el, startReportEnv } from './report/form.testenv';
 import { newReport } from './report/page';
-import { el, startReportEnv } from './report/testform';
 
 const week = {
   sun: '10:00-14:00',

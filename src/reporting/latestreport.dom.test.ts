@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setCfg } from '../core/settings';
 import { getLatestReport, getReportHelpString } from './latestreport';
-import { addReportRow, el, startReportEnv } from './report/testform';
+import { addReportRow, el, startReportEnv } from './report/form.testenv';
 
 const labels = {
   projectIdColName: 'Projektnr',

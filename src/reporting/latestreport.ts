@@ -4,8 +4,9 @@ import { errorQueryCB, getDbCon, tableName } from '../core/database';
 import { html, type Markup, setHtml } from '../core/html';
 import { icon } from '../core/icons';
 import { error } from '../core/log';
+import { label } from '../core/settings';
 import type { SqlRow } from '../platform/db';
-import { byId, isOn, label } from './report/dom';
+import { byId, isOn } from './report/dom';
 
 interface Line {
   /** a label setting, or the fixed label of the date line */

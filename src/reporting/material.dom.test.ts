@@ -11,7 +11,7 @@ import {
   initMaterialTab,
   materialFormErrors,
 } from './material';
-import { el, entries, type ReportTestEnv, settle, startReportEnv } from './report/testform';
+import { el, entries, type ReportTestEnv, settle, startReportEnv } from './report/form.testenv';
 import { getFormVal } from './report/values';
 
 let env: ReportTestEnv;

@@ -10,7 +10,7 @@ import { icon } from '../core/icons';
 import { error } from '../core/log';
 import type { FieldValue } from '../core/records';
 import { openRightPanel, panelCloseRow } from '../core/rightpanel';
-import { getCfg, getRawCfg } from '../core/settings';
+import { getCfg, getRawCfg, label } from '../core/settings';
 import { typedDecimal } from '../core/text';
 import { getUi } from '../platform/ui';
 import { openCalculatorKeypad } from '../platform/ui/keypad';
@@ -18,7 +18,7 @@ import { isPlainObject, postJson, projectProbeFields } from '../sync/protocol';
 import { articleData, CUSTOM_ARTICLE, getArticlesSelect, setMaterialChoice } from './articlepickers';
 import { updateHoursLeft } from './category';
 import { formatUnits, toUnits } from './fixedpoint';
-import { byId, isOn, label, show } from './report/dom';
+import { byId, isOn, show } from './report/dom';
 import { rawFormVal } from './report/values';
 import { buildListText, encodeForForm, itemText, readItem, readList } from './storedtext';
 

@@ -1,20 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNextWith } from '../../devserver/actions/report';
 import { type Row, visibleRows } from '../../devserver/actions/sync';
-import { clearPhoneMemory, clearUserValues } from '../core/config';
 import { getDbCon, type TableName, tableName } from '../core/database';
 import { Report } from '../core/records';
 import { provideEntries } from '../core/screenentries';
 import { setCfg } from '../core/settings';
 import type { SqlRow, SqlValue } from '../platform/db';
+import { clearPhoneMemory, clearUserValues } from '../session/config';
 import { localIdBase } from '../sync/localid';
+import { type SyncTestEnv, startSyncTestEnv } from '../sync/sync.testenv';
 import { validateUser } from '../sync/syncpromises';
 import { syncUp } from '../sync/syncup';
-import { type SyncTestEnv, startSyncTestEnv } from '../sync/testenv';
 import { getReportFromDb, type ReportValues, saveReport } from './saveroad';
 import './reportsync';
 
-vi.mock('../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 /** what the way back saw: the server's actions up to then */

@@ -3,8 +3,8 @@
 import { app } from '../core/globalvariables';
 import { html, setHtml } from '../core/html';
 import { icon } from '../core/icons';
-import { appNavigate } from '../core/initpages';
 import { error } from '../core/log';
+import { appNavigate } from '../core/navigate';
 import { fillFromRow, Report } from '../core/records';
 import { callEntry } from '../core/screenentries';
 import { getCfg, getRawCfg } from '../core/settings';

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { app } from '../core/globalvariables';
 import { hidePreLoader } from '../core/helper';
 import { firstDownloadFailedText } from './firstdownload';
+import { type SyncTestEnv, startSyncTestEnv } from './sync.testenv';
 import { startMultiSyncChain, validateUser } from './syncpromises';
-import { type SyncTestEnv, startSyncTestEnv } from './testenv';
-
-vi.mock('../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 beforeAll(async () => {

@@ -5,7 +5,8 @@
 
 import { app } from '../core/globalvariables';
 import { appChoice } from '../core/helper';
-import { changePageWithReload, currentRouteName } from '../core/initpages';
+import { changePageWithReload } from '../core/initpages';
+import { currentRouteName } from '../core/navigate';
 import { type Account, isActiveAccount } from './syncpromises/account';
 
 export const firstDownloadFailedTitle = 'Fel';

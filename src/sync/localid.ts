@@ -1,7 +1,8 @@
 /**
  * Local ids of rows saved on the device come from a range the server never uses, so no download,
- * server-sent DELETE or id swap can hit a pending row; being above every server id, the highest id
- * is still the newest row.
+ * server-sent DELETE or id swap can hit a pending row. Being above every server id, a local id says
+ * nothing of age: a row saved online after an offline one has the lower id, so "newest" is read from
+ * the row's own date and time.
  */
 
 import { onTablesDropped, tableNameFor } from '../core/database';

@@ -18,7 +18,7 @@ import {
   sslUrl,
   toggleJsonUrl,
 } from './protocol';
-import { type SyncTestEnv, startSyncTestEnv } from './testenv';
+import { type SyncTestEnv, startSyncTestEnv } from './sync.testenv';
 
 let env: SyncTestEnv;
 beforeAll(async () => {

@@ -4,11 +4,9 @@ import { app } from '../core/globalvariables';
 import { setCfg } from '../core/settings';
 import confTemplate from '../pages/conf.html?raw';
 import { localIdBase } from './localid';
+import { type SyncTestEnv, startSyncTestEnv } from './sync.testenv';
 import { initSyncPage } from './synctab';
-import { type SyncTestEnv, startSyncTestEnv } from './testenv';
 import '../reporting/reportsync';
-
-vi.mock('../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 beforeAll(async () => {

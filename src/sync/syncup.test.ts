@@ -7,11 +7,9 @@ import { callEntry, provideEntries } from '../core/screenentries';
 import type { SqlRow, SqlValue } from '../platform/db';
 import { syncReportsToZovantra } from '../reporting/reportsync';
 import { localIdBase } from './localid';
+import { type SyncTestEnv, startSyncTestEnv } from './sync.testenv';
 import { setSyncedWithZovantra, syncUp } from './syncup';
-import { type SyncTestEnv, startSyncTestEnv } from './testenv';
 import { countPending } from './unsynced';
-
-vi.mock('../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 /** the other kinds' uploads as they would come: each records when it ran */

@@ -75,7 +75,7 @@ it('a new user records trips online, offline and as a draft, sees them in the ar
 
   // The latest trip's vehicle and start place; the vehicle's reading and its first digits.
   await expect.poll(() => form.locator('#dlTravelVehicle').inputValue()).toBe('1201');
-  expect(await form.locator('#dlStartPlace').inputValue()).toBe('kontoret');
+  expect(await form.locator('#dlStartPlace').inputValue()).toBe('Kontoret');
   expect(await form.locator('#dlStartKm').inputValue()).toBe('48300');
   expect(await form.locator('#dlEndKm').inputValue()).toBe('48');
 

@@ -5,8 +5,8 @@ import { app } from '../../core/globalvariables';
 import { getCfg, getRawCfg, removeCfg, setCfg, setRawCfg } from '../../core/settings';
 import template from '../../pages/planning.html?raw';
 import { createPlanningInfoPanel, projectIdOfEvent } from './panel';
+import { freshPlanningDevice, insert } from './planning.testenv';
 import { initPlanningPage } from './screen';
-import { freshPlanningDevice, insert } from './testdb';
 
 async function settled(check: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));

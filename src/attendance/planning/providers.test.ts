@@ -3,6 +3,7 @@ import { titleText } from '../../calendar/calendar/title';
 import { getDbCon, tableName } from '../../core/database';
 import { removeCfg, setCfg, setRawCfg } from '../../core/settings';
 import type { SqlValue } from '../../platform/db';
+import { freshPlanningDevice, insert, type Row } from './planning.testenv';
 import {
   fetchPlanningEvents,
   fetchPlanningResources,
@@ -13,7 +14,6 @@ import {
   type PlanningRange,
   planningWindow,
 } from './providers';
-import { freshPlanningDevice, insert, type Row } from './testdb';
 
 beforeEach(async () => {
   await freshPlanningDevice();

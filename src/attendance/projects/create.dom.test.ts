@@ -4,8 +4,8 @@ import type { FaultKind } from '../../../devserver/server';
 import { getDbCon, tableName } from '../../core/database';
 import { getAndSaveProjects } from '../../sync/syncpromises';
 import { addProject, addRemoteProject, initProjectCreatePage, matchingValues } from './create';
+import { type ProjectsTestEnv, startProjectsEnv } from './projects.testenv';
 import { getProjectFromDb, getProjectsFromDb, pickerProjects } from './table';
-import { type ProjectsTestEnv, startProjectsEnv } from './testenv';
 
 let env: ProjectsTestEnv;
 beforeAll(async () => {

@@ -4,11 +4,10 @@ import { errorQueryCB, errorUpdateCB } from '../../core/database';
 import { appAlert, disableButton, enableButton, setDiv } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
-import { appNavigate } from '../../core/initpages';
 import { error } from '../../core/log';
-import { isCfgOn } from '../../core/settings';
+import { appNavigate } from '../../core/navigate';
+import { isCfgOn, label } from '../../core/settings';
 import { attachAutocomplete } from '../../platform/ui/autocomplete';
-import { label } from '../../reporting/report/dom';
 import { envelope, isRefusalAnswer, postJson } from '../../sync/protocol';
 import { getUniqueColumnValues, type SuggestionColumn, addLocalProject as writeLocalProject } from './table';
 

@@ -3,8 +3,8 @@ import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { getUi } from '../../platform/ui';
 import { initProjectsListPage, projectsTableFilled } from './list';
+import { type ProjectsTestEnv, startProjectsEnv } from './projects.testenv';
 import { addLocalProject } from './table';
-import { type ProjectsTestEnv, startProjectsEnv } from './testenv';
 
 let env: ProjectsTestEnv;
 beforeAll(async () => {

@@ -5,13 +5,12 @@ import { app } from '../../core/globalvariables';
 import { changePage } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
-import { appNavigate } from '../../core/initpages';
 import { error } from '../../core/log';
+import { appNavigate } from '../../core/navigate';
 import type { Project } from '../../core/records';
-import { isCfgOn } from '../../core/settings';
+import { isCfgOn, label } from '../../core/settings';
 import { textOf } from '../../core/text';
 import { getUi } from '../../platform/ui';
-import { label } from '../../reporting/report/dom';
 import { getProjectsFromDb, pickerProjects } from './table';
 
 type Cell =

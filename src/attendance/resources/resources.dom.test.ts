@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import template from '../../pages/resources.html?raw';
 import { type HttpResult, installHttp } from '../../platform/http';
 import { createFetchHttp } from '../../platform/http/fetchhttp';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getResourcesFromWeb, setResourceStatus } from './index';
 
 let env: SyncTestEnv;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml } from '../../core/html';
 import bed from '../../img/bed.svg';
 import box from '../../img/box.svg';
 import car from '../../img/car-compact.svg';
@@ -9,6 +8,7 @@ import nok from '../../img/nok.svg';
 import ok from '../../img/ok.svg';
 import padlock from '../../img/padlock.svg';
 import plus from '../../img/plusicon.svg';
+import { escapeHtml } from '../../platform/ui/escape';
 import { renderTitle, type TitlePart, text } from './title';
 
 const imgs = (markup: string) => [...markup.matchAll(/<img [^>]*alt="([^"]*)"[^>]*>/g)].map((m) => m[1]);

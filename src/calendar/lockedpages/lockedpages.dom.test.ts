@@ -10,7 +10,7 @@ import driveLogTemplate from '../../pages/lockeddrivelog.html?raw';
 import expenseTemplate from '../../pages/lockedexpense.html?raw';
 import reportTemplate from '../../pages/lockedreport.html?raw';
 import type { SqlValue } from '../../platform/db';
-import { el, startReportEnv } from '../../reporting/report/testform';
+import { el, startReportEnv } from '../../reporting/report/form.testenv';
 import {
   initLockedAllowancePage,
   initLockedDriveLogPage,

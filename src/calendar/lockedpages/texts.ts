@@ -6,10 +6,9 @@
 
 import { html, type Markup } from '../../core/html';
 import type { Allowance, DriveLog, Expense, Report } from '../../core/records';
-import { isCfgOn } from '../../core/settings';
+import { isCfgOn, label } from '../../core/settings';
 import { emptyStrOnNull, emptyStrOnNullOrZero, textOf, translateBoolean } from '../../core/text';
 import { convertZovDateStrToExcelStr } from '../../core/timehelper';
-import { label } from '../../reporting/report/dom';
 import { readItem, readList } from '../../reporting/storedtext';
 
 type Value = string | Markup;

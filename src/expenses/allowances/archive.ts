@@ -1,9 +1,7 @@
-/** The allowance screen's archive, and the open allowance's "Kopiera" and "Ta bort". */
+/** The allowance screen's archive, and the copy of a stored allowance that other screens open. */
 
-import { deleteConfirmButton } from '../../core/confirm';
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
-import { showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { changePageWithReload, prepareReportForEdit } from '../../core/initpages';
@@ -13,8 +11,8 @@ import { getCfg, isCfgOn } from '../../core/settings';
 import { emptyStrOnNull, translateBoolean } from '../../core/text';
 import { isReportEditable } from '../../core/timehelper';
 import { lockMark, syncMark } from '../archivemarks';
-import { allowanceFormValues, buildAllowanceTopButtons, byId, turnFormIntoCopy } from './form';
-import { allowanceOfRow, saveAllowanceValues } from './record';
+import { byId } from './dom';
+import { allowanceOfRow } from './record';
 
 /** Every allowance but those waiting as "del", highest id (as a number) first; undefined when there is none. */
 export async function getAllowances(): Promise<Allowance[] | undefined> {
@@ -83,22 +81,6 @@ export async function getAllowanceList(): Promise<void> {
   }
 }
 
-/** "Kopiera": the open allowance becomes a new one in place, with the values the form holds now. */
-export function copyAllowanceClick(departdate: string): void {
-  try {
-    const headline = byId('allowanceHeadline');
-    if (headline) headline.textContent = 'Traktamenten';
-    buildAllowanceTopButtons(false, departdate);
-    const edit = byId('editAllowanceButton');
-    if (edit) edit.style.display = 'none';
-    const add = byId('addAllowanceButton');
-    if (add) add.style.display = '';
-    turnFormIntoCopy();
-  } catch (e) {
-    error(e);
-  }
-}
-
 /**
  * A stored allowance handed to the allowance screen as a copy (the locked view's and the calendar's
  * "Kopiera"): the screen opens it in add mode with its values, and saving adds a new allowance.
@@ -111,27 +93,4 @@ export function openAllowanceCopy(id: unknown): void {
   } catch (e) {
     error(e);
   }
-}
-
-export async function showAllowanceDeleteConfirm(): Promise<void> {
-  try {
-    const message = 'Vill ni ta bort traktamentet?';
-    await deleteAllowance(await deleteConfirmButton(message));
-  } catch (e) {
-    error(e);
-  }
-}
-
-/**
- * The answer to the delete question (1 is yes): the save road with the form's values, and at once a
- * reload of the screen, which lists the archive after a local delete has run.
- */
-export async function deleteAllowance(button: number): Promise<void> {
-  if (button !== 1) return;
-  showPreLoader();
-  const savedFlag = byId<HTMLInputElement>('allowancesavedinserver')?.value ?? '0';
-  const id = byId<HTMLInputElement>('allowanceid')?.value ?? '';
-  const road = saveAllowanceValues('formdelallowance', savedFlag, id, allowanceFormValues());
-  changePageWithReload('allowancePage');
-  await road;
 }

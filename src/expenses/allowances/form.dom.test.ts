@@ -8,13 +8,21 @@ import { getTodayDateStr, yyyy_mm_dd } from '../../core/timehelper';
 import template from '../../pages/allowance.html?raw';
 import { getDevice } from '../../platform/device';
 import type { FakeDevice } from '../../platform/device/fake';
-import { addProjects, el, entries, type ReportTestEnv, settle, startReportEnv } from '../../reporting/report/testform';
+import {
+  addProjects,
+  el,
+  entries,
+  type ReportTestEnv,
+  settle,
+  startReportEnv,
+} from '../../reporting/report/form.testenv';
 import { localIdBase } from '../../sync/localid';
-import { failReadsWhere } from '../../sync/testenv';
+import { failReadsWhere } from '../../sync/sync.testenv';
 import { getAllowanceList, openAllowanceCopy } from './archive';
-import { addAllowance, bindAllowanceRoot, checkAllowance, editAllowance, initAllowancePage } from './form';
+import { addAllowance, checkAllowance, editAllowance, initAllowancePage } from './form';
 import './index';
 import { typedNumberCases } from '../../core/testnumbers';
+import { bindAllowanceRoot } from './dom';
 
 vi.mock('../../core/initpages', async (original) => ({
   ...(await original<typeof import('../../core/initpages')>()),

@@ -1,16 +1,18 @@
 /**
  * The allowance screen's form: what it opens (a stored allowance, a copy, a day or today), the fields
- * the server's switches ask for, the project selects, the checks and the two save buttons.
+ * the server's switches ask for, the project selects, the checks, the two save buttons, and the open
+ * allowance's "Kopiera" and "Ta bort".
  */
 
 import { entriesKeeping, isProjectId, type ProjectEntry, readProjectEntries } from '../../attendance/projects/table';
+import { deleteConfirmButton } from '../../core/confirm';
 import { errorQueryCB } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { appAlert, setTabsSwipeable, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
+import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
-import { pageScope } from '../../core/pagescope';
 import { Allowance, type FieldValue } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
 import { getCfg, getCfgZeroOnNull, getRawCfg, isCfgOn } from '../../core/settings';
@@ -23,8 +25,9 @@ import {
 } from '../../reporting/report';
 import { setHtmlChosen } from '../../reporting/report/dom';
 import { favouritesRowMarkup, searchRowMarkup } from '../../reporting/report/favourites';
-import { copyAllowanceClick, getAllowanceList, showAllowanceDeleteConfirm } from './archive';
+import { getAllowanceList } from './archive';
 import { allowanceCountries } from './countries';
+import { bindAllowanceRoot, byId } from './dom';
 import {
   type AllowanceField,
   type AllowanceValues,
@@ -32,15 +35,6 @@ import {
   readAllowanceOrFail,
   saveAllowanceValues,
 } from './record';
-
-// --- Lookups inside the newest allowance screen (a reload inserts the new screen before the old one leaves).
-
-const scope = pageScope('allowancePage');
-export const bindAllowanceRoot = scope.bind;
-
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === 'undefined' ? null : scope.byId<T>(id);
-}
 
 const fieldValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 const checked = (id: string) => {
@@ -108,6 +102,45 @@ export function buildAllowanceTopButtons(editMode: boolean, date: string): void 
   );
   byId('copyAllowanceButton')?.addEventListener('click', () => copyAllowanceClick(date));
   byId('deleteAllowanceButton')?.addEventListener('click', () => void showAllowanceDeleteConfirm());
+}
+
+/** "Kopiera": the open allowance becomes a new one in place, with the values the form holds now. */
+export function copyAllowanceClick(departdate: string): void {
+  try {
+    const headline = byId('allowanceHeadline');
+    if (headline) headline.textContent = 'Traktamenten';
+    buildAllowanceTopButtons(false, departdate);
+    const edit = byId('editAllowanceButton');
+    if (edit) edit.style.display = 'none';
+    const add = byId('addAllowanceButton');
+    if (add) add.style.display = '';
+    turnFormIntoCopy();
+  } catch (e) {
+    error(e);
+  }
+}
+
+export async function showAllowanceDeleteConfirm(): Promise<void> {
+  try {
+    const message = 'Vill ni ta bort traktamentet?';
+    await deleteAllowance(await deleteConfirmButton(message));
+  } catch (e) {
+    error(e);
+  }
+}
+
+/**
+ * The answer to the delete question (1 is yes): the save road with the form's values, and at once a
+ * reload of the screen, which lists the archive after a local delete has run.
+ */
+export async function deleteAllowance(button: number): Promise<void> {
+  if (button !== 1) return;
+  showPreLoader();
+  const savedFlag = byId<HTMLInputElement>('allowancesavedinserver')?.value ?? '0';
+  const id = byId<HTMLInputElement>('allowanceid')?.value ?? '';
+  const road = saveAllowanceValues('formdelallowance', savedFlag, id, allowanceFormValues());
+  changePageWithReload('allowancePage');
+  await road;
 }
 
 const field = (label: string, id: string, placeholder: string, value: string) =>

@@ -1,25 +1,27 @@
 /** Travel allowances: the record kind, the screen's form and archive, and what other screens call. */
 
 import { provideEntries } from '../../core/screenentries';
-import { deleteAllowance, getAllowanceList, openAllowanceCopy, showAllowanceDeleteConfirm } from './archive';
-import { clearAllowanceForm, initAllowancePage, setupAllowanceBottomToolbar } from './form';
+import { getAllowanceList, openAllowanceCopy } from './archive';
+import {
+  clearAllowanceForm,
+  deleteAllowance,
+  initAllowancePage,
+  setupAllowanceBottomToolbar,
+  showAllowanceDeleteConfirm,
+} from './form';
 import { getAllowanceFromDb, saveAllowance, syncAllowancesToZovantra } from './record';
 
-export {
-  copyAllowanceClick,
-  deleteAllowance,
-  getAllowanceList,
-  getAllowances,
-  openAllowanceCopy,
-  showAllowanceDeleteConfirm,
-} from './archive';
+export { getAllowanceList, getAllowances, openAllowanceCopy } from './archive';
 export {
   addAllowance,
   checkAllowance,
   clearAllowanceForm,
+  copyAllowanceClick,
+  deleteAllowance,
   editAllowance,
   initAllowanceForm,
   initAllowancePage,
+  showAllowanceDeleteConfirm,
 } from './form';
 export {
   addRemoteAllowance,

@@ -7,11 +7,10 @@ import { Allowance } from '../../core/records';
 import { provideEntries } from '../../core/screenentries';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { syncUp } from '../../sync/syncup';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { type AllowanceValues, getAllowanceFromDb, saveAllowance, syncAllowancesToZovantra } from './record';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 vi.mock('../../core/initpages', async (original) => ({
   ...(await original<typeof import('../../core/initpages')>()),
   changePageWithReload: vi.fn(),

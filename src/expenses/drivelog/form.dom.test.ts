@@ -8,7 +8,7 @@ import { typedNumberCases } from '../../core/testnumbers';
 import template from '../../pages/drivelog.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
-import { failReadsWhere, type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { failReadsWhere, type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { archiveTitle, buildDLDownloadButton, drivelogPdfLink } from './archive';
 import { byId } from './dom';
 import {
@@ -25,8 +25,6 @@ import {
 import { initDriveLogPage } from './page';
 import { getStoredPlaces, matchingPlaces } from './reads';
 import { getDrivelogsFromDb } from './saveroad';
-
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 let afterReportCalls: unknown[];
@@ -118,7 +116,7 @@ describe('the vehicles and the proposed readings', () => {
     await openNew();
     expect([select('dlTravelVehicle').value, input('dlStartPlace').value, input('dlStartKm').value]).toEqual([
       'inget',
-      'kontoret',
+      'Kontoret',
       '',
     ]);
   });
@@ -138,6 +136,27 @@ describe('the vehicles and the proposed readings', () => {
     const [saved] = env.requests().filter((r) => r.action === 'formeditdrivelog');
     expect(Object.fromEntries(saved.fields).vehicleid).toBe('1201');
   });
+
+  // The offline trip holds a local id, above every server id.
+  it.each([
+    [
+      'an online trip saved after an offline one',
+      ['20240502', '2024-05-02 17:00:00'],
+      ['20240501', '2024-05-01 17:00:00'],
+    ],
+    ['of one day, the one saved last', ['20240502', '2024-05-02 18:00:00'], ['20240502', '2024-05-02 08:00:00']],
+    ['its date before its saving time', ['20240502', '2024-05-02 18:00:00'], ['20240501', '2024-05-03 07:00:00']],
+  ])(
+    'the latest trip is the newest by its own date and time: %s',
+    async (_l, [onlineDate, onlineStamp], [offlineDate, offlineStamp]) => {
+      await run(`DELETE FROM ${dl()}`);
+      const trip = `INSERT INTO ${dl()} (id, datum, lastmod, type, vehicleid, startplace, draft) VALUES (?, ?, ?, 'travel', ?, ?, 0)`;
+      await run(trip, [localIdBase + 1, offlineDate, offlineStamp, 1202, 'Förrådet']);
+      await run(trip, [1400, onlineDate, onlineStamp, 1201, 'Kontoret']);
+      await openNew();
+      expect([select('dlTravelVehicle').value, input('dlStartPlace').value]).toEqual(['1201', 'Kontoret']);
+    },
+  );
 
   it('with no vehicle at all: "Inga Fordon finns"', async () => {
     await run(`DELETE FROM ${tableName('vehicles')}`);

@@ -50,11 +50,16 @@ export async function getLocalVehiclesMaxKm(): Promise<Map<string, number>> {
   return max;
 }
 
-/** The vehicle and start place of the trip with the highest id; no vehicle when there is no trip. */
+/**
+ * The vehicle and start place of the latest trip, by its own date and then the time it was saved: an
+ * offline trip's local id stands above every server id, so the highest id need not be the newest.
+ * No vehicle when there is no trip.
+ */
 export async function getLatestUsedCarAndStartPlaceFromDb(): Promise<{ vehicleid?: string; startplace: string }> {
   const rows = await readRows(
     'drivelogs',
-    (t) => `SELECT vehicleid, startplace FROM ${t} WHERE type = 'travel' ORDER BY id DESC LIMIT 1`,
+    (t) =>
+      `SELECT vehicleid, startplace FROM ${t} WHERE type = 'travel' ORDER BY datum DESC, lastmod DESC, id DESC LIMIT 1`,
   );
   const row = rows[0];
   return row ? { vehicleid: formValue(row.vehicleid), startplace: formValue(row.startplace) } : { startplace: '' };

@@ -7,13 +7,11 @@ import { provideEntries } from '../../core/screenentries';
 import { setCfg } from '../../core/settings';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { syncUp } from '../../sync/syncup';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import { getDrivelogsFromDb, saveDrivelog, saveLocalDrivelogDraft } from './saveroad';
 import { syncDriveLogsToZovantra } from './sync';
 import '.';
-
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 let afterReportCalls: unknown[];

@@ -9,9 +9,16 @@ import template from '../../pages/expenses.html?raw';
 import { getDevice } from '../../platform/device';
 import type { FakeDevice } from '../../platform/device/fake';
 import type { HttpResult } from '../../platform/http';
-import { addProjects, el, entries, type ReportTestEnv, settle, startReportEnv } from '../../reporting/report/testform';
+import {
+  addProjects,
+  el,
+  entries,
+  type ReportTestEnv,
+  settle,
+  startReportEnv,
+} from '../../reporting/report/form.testenv';
 import { localIdBase } from '../../sync/localid';
-import { failReadsWhere } from '../../sync/testenv';
+import { failReadsWhere } from '../../sync/sync.testenv';
 import { addExpense, copyExpenseClick, editExpense, initExpensePage, showExpenseDeleteConfirm } from './form';
 import { setupExpenseBottomToolbar } from './index';
 

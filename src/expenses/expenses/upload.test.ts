@@ -7,11 +7,10 @@ import { doDeleteFile } from '../../office/files';
 import type { SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
 import { currentJsonUrl } from '../../sync/protocol';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getExpenses, receiptUrl } from './archive';
 import { type ReceiptChoice, uploadExpenseReceipt } from './upload';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 vi.mock('../../core/initpages', async (original) => ({
   ...(await original<typeof import('../../core/initpages')>()),
   changePageWithReload: vi.fn(),

@@ -8,10 +8,8 @@ import {
   fakePads,
   fakeSignatureImage,
 } from '../../platform/signature/fake';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { type ApprovalKind, initApprovalPage, padOf, submitApproval } from './index';
-
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 beforeAll(async () => {

@@ -6,10 +6,9 @@
 
 import { html, type Markup } from '../../core/html';
 import type { FieldValue, Report } from '../../core/records';
-import { isCfgOn } from '../../core/settings';
+import { isCfgOn, label } from '../../core/settings';
 import { emptyStrOnNull, zeroStrOnNullorEmpty } from '../../core/text';
 import { convertZovDateStrToExcelStr } from '../../core/timehelper';
-import { label } from '../../reporting/report/dom';
 
 /** The answer's `timeSum`: sums over the project's unapproved reports, numbers or texts. */
 export type TimeSum = Partial<

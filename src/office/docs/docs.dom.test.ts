@@ -9,8 +9,8 @@ import type { SqlValue } from '../../platform/db';
 import { getUi, installUi } from '../../platform/ui';
 import { createFramework7Ui } from '../../platform/ui/framework7';
 import { currentJsonUrl } from '../../sync/protocol';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getAndSaveDocs } from '../../sync/syncpromises/saves';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 import {
   descToast,
   docFileUrl,
@@ -23,7 +23,6 @@ import {
   uploadDocument,
 } from './index';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 vi.mock('../../core/initpages', async (original) => ({
   ...(await original<typeof import('../../core/initpages')>()),
   changePageWithReload: vi.fn(),

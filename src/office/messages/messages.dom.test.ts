@@ -5,11 +5,9 @@ import { getDbCon, tableName } from '../../core/database';
 import { getTodayDateStr } from '../../core/timehelper';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { localIdBase } from '../../sync/localid';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getMsgs, getUnReadMsgsAndUpdateGui, setMessagesArchived, setMessagesRead } from './msgs';
 import { sendMessage, syncMsgsToZovantra } from './send';
-
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 beforeAll(async () => {

@@ -5,8 +5,9 @@
 
 import { errorQueryCB, getDbCon } from '../../core/database';
 import { html, type Markup } from '../../core/html';
-import { appNavigate, routeTable } from '../../core/initpages';
+import { routeTable } from '../../core/initpages';
 import { error } from '../../core/log';
+import { appNavigate } from '../../core/navigate';
 import { fillFromRow, ZovMsg } from '../../core/records';
 import { closeRightPanel, fillRightPanel } from '../../core/rightpanel';
 import { getRawCfg } from '../../core/settings';

@@ -7,11 +7,10 @@ import msgTemplate from '../../pages/msg.html?raw';
 import type { SqlValue } from '../../platform/db';
 import { installUi } from '../../platform/ui';
 import { createFramework7App, createFramework7Ui } from '../../platform/ui/framework7';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { openContactPopup } from '../contacts';
 import { getMessagesList, openMessagePopup } from './screen';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 vi.mock('../../core/initpages', async (original) => ({
   ...(await original<typeof import('../../core/initpages')>()),
   changePageWithReload: vi.fn(),

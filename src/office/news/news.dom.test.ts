@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDbCon, tableName } from '../../core/database';
 import type { SqlValue } from '../../platform/db';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getNews } from '.';
 import { sanitizeNewsText } from './sanitize';
 

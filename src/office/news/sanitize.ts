@@ -5,7 +5,8 @@
  * and so do every attribute, handler and style.
  */
 
-import { escapeHtml, type Markup, trusted } from '../../core/html';
+import { type Markup, trusted } from '../../core/html';
+import { escapeHtml } from '../../platform/ui/escape';
 
 const keptElements = new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'a']);
 const droppedWithContent = new Set([

@@ -6,7 +6,7 @@ import accidentPage from '../../pages/accident.html?raw';
 import sickReportPage from '../../pages/sickreport.html?raw';
 import suggestionPage from '../../pages/suggestion.html?raw';
 import vacationPage from '../../pages/vacation.html?raw';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import {
   addRequest,
   getRequestListFromWeb,
@@ -15,8 +15,6 @@ import {
   requestForm,
   setupRequestBottomToolbar,
 } from './index';
-
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 const templates: Record<string, string> = { accidentPage, sickReportPage, suggestionPage, vacationPage };
 

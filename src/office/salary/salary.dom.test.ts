@@ -4,10 +4,8 @@ import { hidePreLoader } from '../../core/helper';
 import { setCfg } from '../../core/settings';
 import template from '../../pages/salary.html?raw';
 import { currentJsonUrl } from '../../sync/protocol';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { defaultSalaryRange, getSalaryChecksFromWeb, initSalaryPage, salaryCheckUrl, salaryPdfUrl } from './index';
-
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 
 let env: SyncTestEnv;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import type { Autocomplete } from 'framework7/types';
-import { escapeHtml } from '../../core/html';
+import { escapeHtml } from './escape';
 import { getUi } from './index';
 
 export interface AutocompleteOptions {

@@ -1,6 +1,6 @@
 import type Framework7 from 'framework7';
 import type { SmartSelect } from 'framework7/types';
-import { escapeHtml } from '../../core/html';
+import { escapeHtml } from './escape';
 
 interface Item {
   isLabel?: boolean;

@@ -6,10 +6,10 @@ import { errorQueryCB, getDbCon, tableName } from '../../core/database';
 import { html } from '../../core/html';
 import { error } from '../../core/log';
 import type { FieldValue } from '../../core/records';
-import { getCfg } from '../../core/settings';
+import { getCfg, label } from '../../core/settings';
 import { isInArray } from '../../core/text';
 import { getUi } from '../../platform/ui';
-import { byId, isOn, label, setHtmlChosen } from './dom';
+import { byId, isOn, setHtmlChosen } from './dom';
 
 interface Option {
   value: string;

@@ -1,8 +1,8 @@
-/** Lookups inside the report screen, and the settings it reads. */
+/** Lookups inside the report screen, the settings it reads, and the clean-up of typed numbers. */
+import { appAlert } from '../../core/helper';
 import { type Markup, setHtml } from '../../core/html';
 import { pageScope } from '../../core/pagescope';
-
-import { getCfg } from '../../core/settings';
+import { typedDecimal } from '../../core/text';
 
 const scope = pageScope('reportPage');
 
@@ -16,12 +16,6 @@ export const byClass = scope.byClass;
 
 export { isCfgOn as isOn } from '../../core/settings';
 
-/** A label setting; a missing one shows as the empty text. */
-export function label(key: string): string {
-  const v = getCfg(key);
-  return v === undefined || v === 'undefined' ? '' : v;
-}
-
 export function show(el: HTMLElement | null, visible: boolean): void {
   if (el) el.style.display = visible ? '' : 'none';
 }
@@ -31,6 +25,26 @@ const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 export function readsAsNumber(text: unknown): boolean {
   return typeof text === 'string' ? NUMBER.test(text) && Number.isFinite(Number(text)) : false;
+}
+
+/** Cleans a typed number in place: "7," is 7, "7,5" is 7.5; anything still not a number becomes 0, with an alert. */
+export function validateDigitInput(id: string): void {
+  const el = byId<HTMLInputElement>(id);
+  if (!el) return;
+  let text = el.value ?? '';
+  if (text === '') {
+    el.value = '0';
+    return;
+  }
+  const typed = typedDecimal(text);
+  if (typed !== undefined) {
+    el.value = typed;
+    return;
+  }
+  text = text.replace(',', '.');
+  if (text.endsWith('.') || text.endsWith(',')) text = text.slice(0, -1);
+  el.value = '0';
+  appAlert('FEL', 'Ogiltigt tal : ' + text);
 }
 
 /** A sum or difference of decimal hours, printed without floating-point tails (0.1 + 0.2 gives 0.3). */

@@ -13,7 +13,6 @@ import { error } from '../../core/log';
 import { getCfg } from '../../core/settings';
 import { getUi } from '../../platform/ui';
 import { byId } from './dom';
-import { buildFromSelectionFASTER, resetProjectSelects } from './projects';
 
 export function favouritesRowMarkup(anchorId: string, selectId: string): Markup {
   return pickerRow(anchorId, selectId, 'star', 'Favoriter');
@@ -123,18 +122,20 @@ export async function getProjectSearchSelect(anchorId: string, selectId: string,
   createProjectSearchSmartSelect(anchorId, selectId, targetId);
 }
 
+/** How the report form's cascade takes a chosen project; the cascade's module, above this one, hands it in. */
+let cascadeChoice: ((chosen: string) => Promise<void>) | undefined;
+
+export function setCascadeChoice(take: (chosen: string) => Promise<void>): void {
+  cascadeChoice = take;
+}
+
 /** Sets the chosen project into the target: the report form's cascade, or another form's project field. */
 export async function applyProjectChoice(selectId: string, targetId: string, none: string): Promise<void> {
   try {
     const chosen = byId<HTMLSelectElement>(selectId)?.value ?? none;
     if (chosen === none) return;
     if (targetId === 'id') {
-      if (!byId('id')) return;
-      await resetProjectSelects();
-      const target = byId<HTMLSelectElement>('id');
-      if (!target) return;
-      target.value = chosen;
-      await buildFromSelectionFASTER('id');
+      await cascadeChoice?.(chosen);
       return;
     }
     const target = byId<HTMLSelectElement | HTMLInputElement>(targetId);

@@ -6,9 +6,6 @@ import { setCfg } from '../../core/settings';
 import { getTodayDateStr } from '../../core/timehelper';
 import type { HttpResult } from '../../platform/http';
 import { getUi } from '../../platform/ui';
-import { afterReport, initReportPage } from './page';
-import { addReport, reportFormValues } from './save';
-import { ataCheckBoxToggled, setupReportBottomToolbar } from './tabbar';
 import {
   addProjects,
   addReportRow,
@@ -18,7 +15,10 @@ import {
   reportRows,
   settle,
   startReportEnv,
-} from './testform';
+} from './form.testenv';
+import { afterReport, initReportPage } from './page';
+import { addReport, reportFormValues } from './save';
+import { ataCheckBoxToggled, setupReportBottomToolbar } from './tabbar';
 import { getFormVal } from './values';
 
 let env: ReportTestEnv;
@@ -281,7 +281,7 @@ describe('columns', () => {
 });
 
 async function startOver(setup: () => void): Promise<void> {
-  const { mountReportScreen } = await import('./testform');
+  const { mountReportScreen } = await import('./form.testenv');
   mountReportScreen();
   await open(setup);
 }

@@ -4,7 +4,7 @@ import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import type { FieldValue, Report } from '../../core/records';
-import { getCfg, getRawCfg } from '../../core/settings';
+import { getCfg, getRawCfg, label } from '../../core/settings';
 import { emptyStrOnNull, emptyStrOnNullOrZero } from '../../core/text';
 import { convertZovDateStrToExcelStr, createDatePicker } from '../../core/timehelper';
 import { createFavouriteArticlesSmartSelect, getFavouriteReportArticlesFromDb } from '../articlepickers';
@@ -13,30 +13,13 @@ import { bindGranmoraChangeRule, prepareGranmoraForm } from '../custrule';
 import { getReportHelpString } from '../latestreport';
 import { initMaterialTab } from '../material';
 import { getCustomOptions } from './customcolumns';
-import { byClass, byId, isOn, label, setHtmlChosen, show } from './dom';
+import { byClass, byId, isOn, setHtmlChosen, show, validateDigitInput } from './dom';
 import { createFavouriteProjectsSmartSelect, getFavouriteReportProjectsFromDb } from './favourites';
+import { type FormState, setFormState } from './formstate';
 import { createFlexHourOptions, createHourOptions, hourOptionsMarkup } from './hourlists';
 import { getUniqueOptionsStr, placeProjectSelects } from './projects';
 import { addReport, editReport } from './save';
 import { ataCheckBoxToggled, setupReportBottomToolbar } from './tabbar';
-import { validateDigitInput } from './validation';
-
-/** What the open form was built from; the save keeps a stored report's values that the form does not show. */
-export interface FormState {
-  edit: boolean;
-  copied: boolean;
-  report: Report;
-}
-
-let state: FormState | undefined;
-
-export function formState(): FormState | undefined {
-  return state;
-}
-
-export function clearFormState(): void {
-  state = undefined;
-}
 
 const places: Readonly<Record<string, string>> = {
   hours: 'hoursDiv',
@@ -297,7 +280,7 @@ function buildSaveButtons(s: FormState): void {
 /** Builds and fills the form; completes when every list of it has been filled. */
 export async function initReportForm(edit: boolean, copied: boolean, dbReport: Report): Promise<void> {
   const s: FormState = { edit, copied, report: dbReport };
-  state = s;
+  setFormState(s);
   if (!(await initColOrder())) return;
   const pending: Promise<unknown>[] = [];
   try {

@@ -6,6 +6,7 @@ import { afterReport, initReportPage } from './page';
 import { ataCheckBoxToggled, setupReportBottomToolbar } from './tabbar';
 
 export { createMultiSmartSelect, getCustomOptions } from './customcolumns';
+export { validateDigitInput } from './dom';
 export {
   createFavouriteProjectsSmartSelect,
   createProjectSearchSmartSelect,
@@ -24,7 +25,7 @@ export {
 } from './projects';
 export { addReport, editReport } from './save';
 export { ataCheckBoxToggled, setupReportBottomToolbar } from './tabbar';
-export { validateDigitInput, validateReportForm } from './validation';
+export { validateReportForm } from './validation';
 export { getAtaCheckBoxValue, getDigitFormVal, getFormVal, getPlanningStatusCheckBoxValue } from './values';
 
 provideEntries({ initReportPage, setupReportBottomToolbar, ataCheckBoxToggled, afterReport, getLatestReport });

@@ -9,8 +9,8 @@ import {
   getFavouriteReportProjectsFromDb,
   getProjectSearchSelect,
 } from './favourites';
+import { addProjects, addReportRow, choose, el, entries, placeBlock, settle, startReportEnv } from './form.testenv';
 import { buildFromSelectionFASTER, getUniqueOptionsStr, previousChoices, resetProjectSelects } from './projects';
-import { addProjects, addReportRow, choose, el, entries, placeBlock, settle, startReportEnv } from './testform';
 
 const labels = {
   projectIdColName: 'Projektnr',

@@ -5,9 +5,10 @@ import { textOf } from '../../core/text';
 import { errorQueryCB, getDbCon, tableName } from '../../core/database';
 import { html, type Markup, setHtml } from '../../core/html';
 import { error } from '../../core/log';
+import { label } from '../../core/settings';
 import type { SqlRow, SqlValue } from '../../platform/db';
-import { byId, isOn, label } from './dom';
-import { favouritesRowMarkup, getProjectSearchSelect, searchRowMarkup } from './favourites';
+import { byId, isOn } from './dom';
+import { favouritesRowMarkup, getProjectSearchSelect, searchRowMarkup, setCascadeChoice } from './favourites';
 
 export type CascadeColumn = 'id' | 'name' | 'company' | 'location' | 'customprojparam1' | 'customprojparam2';
 
@@ -197,6 +198,18 @@ export async function buildFromSelectionFASTER(column: CascadeColumn): Promise<v
   }
   getAndSetProjectPlanningStatus();
 }
+
+/** A project chosen in the favourites or search picker: the cascade starts again from it. */
+async function chooseInCascade(chosen: string): Promise<void> {
+  if (!byId('id')) return;
+  await resetProjectSelects();
+  const target = byId<HTMLSelectElement>('id');
+  if (!target) return;
+  target.value = chosen;
+  await buildFromSelectionFASTER('id');
+}
+
+setCascadeChoice(chooseInCascade);
 
 function rebuildOthers(changed: CascadeColumn, rows: SqlRow[]): void {
   const status = new Map<string, string>();

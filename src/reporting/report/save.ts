@@ -8,7 +8,7 @@ import { emptyStrOnNull } from '../../core/text';
 import { fixDateStr } from '../../core/timehelper';
 import { type ReportValues, saveReportValues } from '../saveroad';
 import { byClass, byId } from './dom';
-import { formState } from './form';
+import { formState } from './formstate';
 import { validateReportForm } from './validation';
 import { getAtaCheckBoxValue, getDigitFormVal, getFormVal, getPlanningStatusCheckBoxValue } from './values';
 

@@ -7,7 +7,8 @@ import { installDevice } from '../../platform/device';
 import { createFakeDevice } from '../../platform/device/fake';
 import { createMemoryStore, installStore } from '../../platform/store';
 import { installUi } from '../../platform/ui';
-import { reportFormErrors, validateDigitInput, validateReportForm } from './validation';
+import { validateDigitInput } from './dom';
+import { reportFormErrors, validateReportForm } from './validation';
 import { getDigitFormVal } from './values';
 
 let alerts: string[];

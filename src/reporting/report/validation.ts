@@ -1,11 +1,11 @@
-/** The checks before a report is saved, and the clean-up of typed numbers. */
+/** The checks before a report is saved. */
 
 import { appAlert } from '../../core/helper';
-import { getCfg } from '../../core/settings';
+import { getCfg, label } from '../../core/settings';
 import { typedDecimal } from '../../core/text';
 import { isReportDateOk } from '../../core/timehelper';
 import { checkIfCategoryHoursIsOk } from '../category';
-import { byId, isOn, label, plainDecimal } from './dom';
+import { byId, isOn, plainDecimal } from './dom';
 import { getAtaCheckBoxValue, rawFormVal, setFormVal } from './values';
 
 /** Rows already added to the material list. */
@@ -105,24 +105,4 @@ export function validateReportForm(_edit: boolean): boolean {
   if (errors.length === 0) return true;
   appAlert('FEL', errors.map((e) => '\n' + e).join(''));
   return false;
-}
-
-/** Cleans a typed number in place: "7," is 7, "7,5" is 7.5; anything still not a number becomes 0, with an alert. */
-export function validateDigitInput(id: string): void {
-  const el = byId<HTMLInputElement>(id);
-  if (!el) return;
-  let text = el.value ?? '';
-  if (text === '') {
-    el.value = '0';
-    return;
-  }
-  const typed = typedDecimal(text);
-  if (typed !== undefined) {
-    el.value = typed;
-    return;
-  }
-  text = text.replace(',', '.');
-  if (text.endsWith('.') || text.endsWith(',')) text = text.slice(0, -1);
-  el.value = '0';
-  appAlert('FEL', 'Ogiltigt tal : ' + text);
 }

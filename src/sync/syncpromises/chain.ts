@@ -3,8 +3,8 @@
 import { app } from '../../core/globalvariables';
 import { enableButton, hidePreLoader, showPreLoader } from '../../core/helper';
 import { error } from '../../core/log';
+import { callEntry } from '../../core/screenentries';
 import { setRawCfg } from '../../core/settings';
-import { continueBoot } from '../../core/startapp';
 import { afterDownload, isFirstDownload } from '../firstdownload';
 import {
   formValue,
@@ -43,7 +43,7 @@ export async function validateUser(): Promise<void> {
     // No answer, or a bare word where a status belongs: go on with the local data.
     if (!answer.ok || (!isEmptyAnswer(answer.data) && !isPlainObject(answer.data))) {
       if (!app.isDev) toggleJsonUrl();
-      continueBoot(false, false);
+      callEntry('continueBoot', false, false);
       afterDownload(acct, first, false, () => startMultiSyncChain(true));
       return;
     }
@@ -107,7 +107,7 @@ async function runDownloads(acct: Account): Promise<void> {
   } catch (e) {
     error(e);
   }
-  // Once per chain; a message waits for the loading dialog, which continueBoot closes.
+  // Once per chain; a message waits for the loading dialog, which the start road's continueBoot closes.
   afterDownload(acct, first, downloaded, () => startMultiSyncChain(true));
 }
 
@@ -119,7 +119,7 @@ function endChain(acct: Account, byUser: boolean): void {
     enableButton('syncDownButton');
     hidePreLoader();
   }
-  continueBoot(true, byUser);
+  callEntry('continueBoot', true, byUser);
 }
 
 interface MultiSyncPart {

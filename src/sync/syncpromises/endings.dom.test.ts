@@ -3,14 +3,14 @@ import { getDbCon, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { setAppF7 } from '../../core/initpages';
 import { getRawCfg, removeRawCfg, setCfg } from '../../core/settings';
-import { onResume } from '../../core/startapp';
 import type { SqlRow } from '../../platform/db';
 import { installHttp } from '../../platform/http';
 import { createFetchHttp } from '../../platform/http/fetchhttp';
+import { onResume } from '../../session/startapp';
 import { localIdBase } from '../localid';
+import { type SyncTestEnv, startSyncTestEnv } from '../sync.testenv';
 import { userStartSyncChain } from '../synctab';
 import { syncUp } from '../syncup';
-import { type SyncTestEnv, startSyncTestEnv } from '../testenv';
 import { validateUser } from './index';
 import '../../reporting/reportsync';
 

@@ -3,12 +3,13 @@ import { addSyncUpdate, putRow, type Row, visibleRows } from '../../../devserver
 import { getDbCon, type TableName, tableName } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { setTimeDiv } from '../../core/helper';
+import { provideEntries } from '../../core/screenentries';
 import { getCfg, getRawCfg, removeCfg, setCfg, setRawCfg } from '../../core/settings';
-import { continueBoot } from '../../core/startapp';
 import type { SqlRow, SqlValue } from '../../platform/db';
 import { getStore } from '../../platform/store';
+import { continueBoot } from '../../session/startapp';
 import { sslUrl } from '../protocol';
-import { type SyncTestEnv, startSyncTestEnv, storeSnapshot } from '../testenv';
+import { type SyncTestEnv, startSyncTestEnv, storeSnapshot } from '../sync.testenv';
 import {
   getAndPerformUpdates,
   getAndSaveConf,
@@ -30,7 +31,7 @@ import {
 } from './index';
 import { members } from './tables';
 
-vi.mock('../../core/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
+vi.mock('../../session/startapp', () => ({ continueBoot: vi.fn(), startZovantra: vi.fn() }));
 vi.mock('../../core/helper', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/helper')>()),
   setTimeDiv: vi.fn(),
@@ -39,6 +40,7 @@ vi.mock('../../core/helper', async (importOriginal) => ({
 let env: SyncTestEnv;
 beforeAll(async () => {
   env = await startSyncTestEnv();
+  provideEntries({ continueBoot });
 });
 afterAll(() => env.close());
 beforeEach(async () => {

@@ -6,8 +6,8 @@
 import { getDbCon } from '../../core/database';
 import { app } from '../../core/globalvariables';
 import { error } from '../../core/log';
+import { syncUpdatesStampKey } from '../../core/stamps';
 import { downloadFields, isEmptyAnswer, isPlainObject, postJson } from '../protocol';
-import { syncUpdatesStampKey } from '../stamps';
 import { captureAccount, cfgOf, isActiveAccount, type SyncWord, setCfgOf } from './account';
 
 export async function getAndPerformUpdates(): Promise<SyncWord> {

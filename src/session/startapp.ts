@@ -1,18 +1,19 @@
 /** The start road: shell, start-up, resume, continueBoot and the desktop update check. */
 
 import type Framework7 from 'framework7';
+import { initAppStorage } from '../core/database';
+import { app, appVersion } from '../core/globalvariables';
+import { hidePreLoader } from '../core/helper';
+import { createMainView, initPageEvents, returnToLoginPage, setAppF7 } from '../core/initpages';
+import { error } from '../core/log';
+import { createPanelOptions } from '../core/menu';
+import { currentRouteName } from '../core/navigate';
+import { callEntry, provideEntries } from '../core/screenentries';
+import { getCfg, getRawCfg, setCfg, setRawCfg } from '../core/settings';
+import { getJunk } from '../core/timehelper';
 import { getDevice } from '../platform/device';
 import { postJson } from '../sync/protocol';
 import { validateUser } from '../sync/syncpromises';
-import { initAppStorage } from './database';
-import { app, appVersion } from './globalvariables';
-import { hidePreLoader } from './helper';
-import { createMainView, currentRouteName, initPageEvents, returnToLoginPage, setAppF7 } from './initpages';
-import { error } from './log';
-import { createPanelOptions } from './menu';
-import { callEntry } from './screenentries';
-import { getCfg, getRawCfg, setCfg, setRawCfg } from './settings';
-import { getJunk } from './timehelper';
 
 /** After a resume on one of these, the screen stays with whatever was entered in it. */
 export const stayRoutes = new Set([
@@ -213,3 +214,6 @@ export async function checkDesktopVersion(): Promise<void> {
     error(e);
   }
 }
+
+// The down-sync chain, below the start road, hands over to it when it ends.
+provideEntries({ continueBoot });

@@ -1,13 +1,13 @@
 /** The login screen, the sign-in and the forgotten-login request. */
 
+import { app } from '../core/globalvariables';
+import { appAlert, disableButton, enableButton, hidePreLoader, setDiv, showPreLoader } from '../core/helper';
+import { html, setHtml } from '../core/html';
+import { error } from '../core/log';
+import { provideEntries } from '../core/screenentries';
+import { getRawCfg, readProfiles, removeRawCfg, type StoredProfile, setRawCfg, writeProfiles } from '../core/settings';
 import { getUi } from '../platform/ui';
 import { forgotLoginUrl, isPlainObject, loginFields, postJson } from '../sync/protocol';
-import { app } from './globalvariables';
-import { appAlert, disableButton, enableButton, hidePreLoader, setDiv, showPreLoader } from './helper';
-import { html, setHtml } from './html';
-import { error } from './log';
-import { provideEntries } from './screenentries';
-import { getRawCfg, readProfiles, removeRawCfg, type StoredProfile, setRawCfg, writeProfiles } from './settings';
 import { startZovantra } from './startapp';
 
 export interface LoginIdentity {

@@ -1,19 +1,19 @@
 /** The settings screen: preferences, server choice, the user's own details, sign-out and clearing the device. */
 
+import { dropTables, getDbCon, type TableName, tableColumns, tableNameFor, tableNames } from '../core/database';
+import { app } from '../core/globalvariables';
+import { allowPageChange, appAlert, hidePreLoader, setupTabBar, showPreLoader } from '../core/helper';
+import { html, setHtml } from '../core/html';
+import type { IconName } from '../core/icons';
+import { returnToLoginPage } from '../core/initpages';
+import { error } from '../core/log';
+import { clearPanel } from '../core/menu';
+import { provideEntries } from '../core/screenentries';
+import { clearAllSettings, getCfg, getRawCfg, readProfiles, setCfg, setRawCfg, writeProfiles } from '../core/settings';
 import { getDevice } from '../platform/device';
 import { getUi } from '../platform/ui';
 import { envelopeWithLocation, isPlainObject, postJson, setJsonUrl } from '../sync/protocol';
-import { dropTables, getDbCon, type TableName, tableColumns, tableNameFor, tableNames } from './database';
-import { app } from './globalvariables';
-import { allowPageChange, appAlert, hidePreLoader, setupTabBar, showPreLoader } from './helper';
-import { html, setHtml } from './html';
-import type { IconName } from './icons';
-import { returnToLoginPage } from './initpages';
-import { error } from './log';
-import { clearPanel } from './menu';
 import { initProfileList, sameUid, validateUserProfile } from './profiles';
-import { provideEntries } from './screenentries';
-import { clearAllSettings, getCfg, getRawCfg, readProfiles, setCfg, setRawCfg, writeProfiles } from './settings';
 
 // --- The tab bar.
 

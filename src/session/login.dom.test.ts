@@ -1,16 +1,16 @@
 import Framework7 from 'framework7/bundle';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoUser, UsersData } from '../../devserver/actions/login';
+import { app } from '../core/globalvariables';
+import { getRawCfg, readProfiles, setRawCfg, writeProfiles } from '../core/settings';
 import loginTemplate from '../pages/login.html?raw';
 import { getStore } from '../platform/store';
 import { getUi, installUi } from '../platform/ui';
 import { getVault } from '../platform/vault';
 import { configureEndpoints } from '../sync/protocol';
-import { type SyncTestEnv, startSyncTestEnv, storeSnapshot } from '../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv, storeSnapshot } from '../sync/sync.testenv';
 import { initUserConfigTab } from './config';
-import { app } from './globalvariables';
 import { adminRefusal, forgotLoginPost, handleLogin, initLoginPage, openForgotLoginPopup } from './login';
-import { getRawCfg, readProfiles, setRawCfg, writeProfiles } from './settings';
 import { startZovantra } from './startapp';
 
 vi.mock('./startapp', () => ({ startZovantra: vi.fn(), continueBoot: vi.fn() }));

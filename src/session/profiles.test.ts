@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getDbCon } from '../core/database';
+import { app } from '../core/globalvariables';
+import { getRawCfg, readProfiles, setCfg, setRawCfg, writeProfiles } from '../core/settings';
 import { getStore } from '../platform/store';
 import { getVault } from '../platform/vault';
-import { type SyncTestEnv, startSyncTestEnv } from '../sync/testenv';
-import { getDbCon } from './database';
-import { app } from './globalvariables';
+import { type SyncTestEnv, startSyncTestEnv } from '../sync/sync.testenv';
 import {
   activateProfile,
   addProfile,
@@ -12,7 +13,6 @@ import {
   removeUserProfile,
   translateAccess,
 } from './profiles';
-import { getRawCfg, readProfiles, setCfg, setRawCfg, writeProfiles } from './settings';
 import { startZovantra } from './startapp';
 
 vi.mock('./startapp', () => ({ startZovantra: vi.fn() }));

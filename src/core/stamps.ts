@@ -1,6 +1,6 @@
 /** The per-table download stamps: each holds the server's last-modified stamp of its table's last download. */
 
-import { removeCfg } from '../core/settings';
+import { removeCfg } from './settings';
 
 /** The stamp of the server-sent updates; it goes on from its own value when the tables are rebuilt. */
 export const syncUpdatesStampKey = 'syncUpdatesLastSavedModTime';

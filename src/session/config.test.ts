@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getDbCon, tableName } from '../core/database';
+import { app } from '../core/globalvariables';
+import { getRawCfg, readProfiles, writeProfiles } from '../core/settings';
 import { getStore } from '../platform/store';
 import { getVault } from '../platform/vault';
-import { type SyncTestEnv, startSyncTestEnv } from '../sync/testenv';
+import { type SyncTestEnv, startSyncTestEnv } from '../sync/sync.testenv';
 import {
   checkUserDetails,
   clearPhoneMemory,
@@ -12,9 +15,6 @@ import {
   updateUserDetails,
   validateEmail,
 } from './config';
-import { getDbCon, tableName } from './database';
-import { app } from './globalvariables';
-import { getRawCfg, readProfiles, writeProfiles } from './settings';
 
 describe('validateEmail', () => {
   it.each([

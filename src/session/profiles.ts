@@ -1,17 +1,15 @@
 /** Several accounts on one device: the stored list, the profile link, switching, adding and removing. */
 
-import { getStore } from '../platform/store';
-import { dropTables } from './database';
-import { app } from './globalvariables';
-import { appAlert, disableButton, enableButton, hidePreLoader, showPreLoader } from './helper';
-import { html, setHtml } from './html';
-import { icon } from './icons';
-import { returnToLoginPage } from './initpages';
-import { error } from './log';
-import { postLogin, profileFromLogin } from './login';
-import { clearPanel } from './menu';
-import { closeRightPanel, openRightPanel } from './rightpanel';
-import { provideEntries } from './screenentries';
+import { dropTables } from '../core/database';
+import { app } from '../core/globalvariables';
+import { appAlert, disableButton, enableButton, hidePreLoader, showPreLoader } from '../core/helper';
+import { html, setHtml } from '../core/html';
+import { icon } from '../core/icons';
+import { returnToLoginPage } from '../core/initpages';
+import { error } from '../core/log';
+import { clearPanel } from '../core/menu';
+import { closeRightPanel, openRightPanel } from '../core/rightpanel';
+import { provideEntries } from '../core/screenentries';
 import {
   getCfg,
   getRawCfg,
@@ -20,7 +18,9 @@ import {
   type StoredProfile,
   setRawCfg,
   writeProfiles,
-} from './settings';
+} from '../core/settings';
+import { getStore } from '../platform/store';
+import { postLogin, profileFromLogin } from './login';
 import { startZovantra } from './startapp';
 
 const accessLabels: Readonly<Record<string, string>> = Object.freeze(

@@ -11,8 +11,8 @@ import createTemplate from '../../pages/projectcreate.html?raw';
 import listTemplate from '../../pages/projectslist.html?raw';
 import { installUi } from '../../platform/ui';
 import { createFramework7App } from '../../platform/ui/framework7';
+import { type SyncTestEnv, startSyncTestEnv } from '../../sync/sync.testenv';
 import { getAndSaveConf, getAndSaveProjects } from '../../sync/syncpromises';
-import { type SyncTestEnv, startSyncTestEnv } from '../../sync/testenv';
 
 const shell = `<div id="app"><div class="view view-main"><div id="mount"></div></div></div>`;
 

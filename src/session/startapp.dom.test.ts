@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { app, resetAppState } from '../core/globalvariables';
+import { setAppF7 } from '../core/initpages';
+import { provideEntries } from '../core/screenentries';
+import { computePrefixes, getRawCfg, setCfg, setRawCfg } from '../core/settings';
 import { installDevice } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
 import { type Http, installHttp } from '../platform/http';
 import { createMemoryStore, installStore } from '../platform/store';
 import { createMemoryVault, installVault } from '../platform/vault';
-import { app, resetAppState } from './globalvariables';
-import { setAppF7 } from './initpages';
-import { provideEntries } from './screenentries';
-import { computePrefixes, getRawCfg, setCfg, setRawCfg } from './settings';
 import { checkDesktopVersion, continueBoot, startZovantra } from './startapp';
 
 vi.mock('../sync/syncpromises', () => ({ validateUser: vi.fn() }));
