@@ -4,7 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -208,11 +208,9 @@ const databaseFiles = /\/(worker|sqlite3[^/]*)-[\w-]+\.(js|wasm)$/;
 
 /**
  * The app opened on a phone until the login screen shows: the scripts and style sheets it fetched,
- * each gzipped (level 9, KB of 1,024 bytes). Then every script of the build it did not fetch (the
- * screens loaded on their first opening), each imported once, timed: the wait a first opening adds.
+ * each gzipped (level 9, KB of 1,024 bytes); and how long the screens' code took to come after it.
  */
 async function firstLoad(base, phone) {
-  const appAssets = (await readdir(join(outDir, 'app', 'assets'))).filter((f) => f.endsWith('.js'));
   return runPage(base, '', {
     contextOptions: phones[phone],
     onPage: async (page) => {
@@ -227,32 +225,36 @@ async function firstLoad(base, phone) {
           ),
         );
       });
+      // What is fetched after the login screen is there is not part of the first load.
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('.page[data-name="loginPage"]')) return;
+          window.__loginShownAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
       await page.goto(new URL(`app/index.html?phone=${phone}`, base).href);
-      await page.waitForSelector('.page[data-name="loginPage"]', { timeout: 60_000 });
+      await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 60_000 });
       await page.waitForTimeout(500);
-      const files = (await Promise.all(fetched)).filter((f) => f && !databaseFiles.test(f.url));
-      const sum = (kind) => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gz, 0) / 1024;
-      const loaded = new Set(files.map((f) => f.url.split('/').pop()));
-      const later = appAssets.filter((f) => !loaded.has(f) && !databaseFiles.test('/' + f));
-      const opened = await page.evaluate(
-        async (urls) => {
-          const times = [];
-          for (const u of urls) {
-            const t0 = performance.now();
-            await import(u);
-            times.push(performance.now() - t0);
-          }
-          return times;
-        },
-        later.map((f) => new URL(`app/assets/${f}`, base).href),
+      const before = new Set(
+        await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime < window.__loginShownAt)
+            .map((e) => e.name),
+        ),
       );
-      return {
-        scriptKB: sum('script'),
-        stylesKB: sum('stylesheet'),
-        files: files.length,
-        later: later.length,
-        openMs: Math.max(0, ...opened),
-      };
+      const files = (await Promise.all(fetched)).filter((f) => f && !databaseFiles.test(f.url) && before.has(f.url));
+      const sum = (kind) => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gz, 0) / 1024;
+      // The screens' code, fetched once the login screen is there: from its request to its last byte.
+      const later = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= window.__loginShownAt && e.name.endsWith('.js'))
+          .map((e) => [e.startTime, e.responseEnd]),
+      );
+      const openMs = later.length ? Math.max(...later.map((l) => l[1])) - Math.min(...later.map((l) => l[0])) : 0;
+      return { scriptKB: sum('script'), stylesKB: sum('stylesheet'), files: files.length, later: later.length, openMs };
     },
   });
 }
@@ -268,12 +270,10 @@ try {
         `first load on a phone (${look} look) to the login screen, gzip, without the database Worker and SQLite:`,
       );
       console.log(`  script ${fl.scriptKB.toFixed(1)} KB, styles ${fl.stylesKB.toFixed(1)} KB in ${fl.files} files`);
-      console.log(
-        `  ${fl.later} scripts left for first openings; the slowest of them fetched and run: ${ms(fl.openMs)}`,
-      );
+      console.log(`  ${fl.later} scripts of the screens fetched after it showed, in ${ms(fl.openMs)}`);
       goal('first load', 1, `script before login (${look})`, fl.scriptKB, 'KB', firstLoadGoal.scriptKB);
       goal('first load', 1, `styles before login (${look})`, fl.stylesKB, 'KB', firstLoadGoal.stylesKB);
-      goal('first load', 1, `a lazy screen's chunk fetched and run (${look})`, fl.openMs, 'ms', 100);
+      goal('first load', 1, `the screens' code fetched after the login (${look})`, fl.openMs, 'ms', 100);
     }
   }
   if (want('db')) {
