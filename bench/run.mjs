@@ -440,9 +440,14 @@ try {
       goal('sync-up', scale, `${u.rows} reports / bare loop of posts`, u.syncMs / u.bareMs, 'x', 1.5);
       grows('sync-up: reports / bare posts', scale, u.syncMs, u.bareMs);
       console.log('messages sync-up bench (Node, against the stand-in):');
-      const m = await runNode('bench/messages.bench.ts', scale);
-      goal('sync-up', scale, `${m.rows} messages / bare side-by-side posts`, m.syncMs / m.bareMs, 'x', 1.5);
-      grows('sync-up: messages / bare posts', scale, m.syncMs, m.bareMs);
+      const m = await runNode('bench/messages.bench.ts', scale).catch((e) => ({ failed: e.message }));
+      if (m.failed) {
+        console.log(`  failed: ${m.failed}`);
+        goal('sync-up', scale, 'messages / bare side-by-side posts (did not finish)', Number.NaN, 'x', 1.5);
+      } else {
+        goal('sync-up', scale, `${m.rows} messages / bare side-by-side posts`, m.syncMs / m.bareMs, 'x', 1.5);
+        grows('sync-up: messages / bare posts', scale, m.syncMs, m.bareMs);
+      }
     }
   }
   console.log('');
