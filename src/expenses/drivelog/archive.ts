@@ -153,9 +153,9 @@ export async function getDriveLogArchiveList(): Promise<void> {
         return pendingRow(id, index);
       },
     } as never) as unknown as VirtualList;
-    const made = vl;
+    const created = vl;
     redraw = (index) => remeasure([index]);
-    const shown: ArchiveList = { update: () => made.render(true), destroy: () => made.destroy() };
+    const shown: ArchiveList = { update: () => created.render(true), destroy: () => created.destroy() };
     current = shown;
   } else {
     let all: DriveLog[];
