@@ -70,11 +70,13 @@ export function inLibraryOrder(files: string[], order = libraryOrder()): string[
     .map((x) => x.f);
 }
 
-/** Components whose sheets come with the screens' code: neither the login screen nor the frame uses them. */
+/**
+ * Components whose sheets come with the screens' code: neither the login screen nor the frame uses them.
+ * The date picker's sheet stays with the sheet modal's, whose rule it must follow.
+ */
 const screensOnly = new Set([
   'accordion',
   'autocomplete',
-  'calendar',
   'card',
   'checkbox',
   'data-table',
@@ -82,7 +84,6 @@ const screensOnly = new Set([
   'photo-browser',
   'radio',
   'searchbar',
-  'sheet',
   'smart-select',
   'tabs',
   'toggle',
