@@ -51,7 +51,14 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    // The shell's script stays imported by no other file (src/start.ts): the loader it shares goes apart.
+    rollupOptions: { output: { manualChunks: (id) => (id.includes('vite/preload-helper') ? 'loader' : undefined) } },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   define: {

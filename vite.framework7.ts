@@ -1,8 +1,10 @@
 /**
  * Framework7's style sheets as the app loads them: the core and the components listed in
- * src/platform/ui/f7components.ts, in three parts: `virtual:zov-f7.css` holds what every device needs,
+ * src/platform/ui/f7components.ts, in four parts: `virtual:zov-f7.css` holds what every device needs,
  * `virtual:zov-f7-md.css` the Material look's rules and `virtual:zov-f7-ios.css` the iOS look's, so a
- * device loads the one look it shows; none holds the dark look.
+ * device loads the one look it shows; none holds the dark look. `virtual:zov-f7-screens.css` holds what
+ * every device needs of the components no screen before the login uses; it comes with the screens' code.
+ * Each part has a layer of its own in the order the sheets had as one, whenever a part arrives.
  * Swiper comes without the modules nothing uses (src/platform/ui/swiper.ts), and the Material palettes of
  * the library's fixed colours are worked out here once instead of by 22 KB of colour science at each start.
  * Every style sheet of the build also loses two kinds of selector that made a long list take seconds to
@@ -21,7 +23,12 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const listFile = join(root, 'src/platform/ui/f7components.ts');
 const f7Dir = join(root, 'node_modules/framework7');
 
-const ids = { common: 'virtual:zov-f7.css', md: 'virtual:zov-f7-md.css', ios: 'virtual:zov-f7-ios.css' } as const;
+const ids = {
+  common: 'virtual:zov-f7.css',
+  screens: 'virtual:zov-f7-screens.css',
+  md: 'virtual:zov-f7-md.css',
+  ios: 'virtual:zov-f7-ios.css',
+} as const;
 const parts = Object.keys(ids) as Part[];
 type Part = keyof typeof ids;
 const resolved = (part: Part) => `\0zov-f7-${part}.css`;
@@ -63,10 +70,39 @@ export function inLibraryOrder(files: string[], order = libraryOrder()): string[
     .map((x) => x.f);
 }
 
+/**
+ * Components whose sheets come with the screens' code: neither the login screen nor the frame uses them.
+ * The date picker's sheet stays with the sheet modal's, whose rule it must follow.
+ */
+const screensOnly = new Set([
+  'accordion',
+  'autocomplete',
+  'card',
+  'checkbox',
+  'data-table',
+  'grid',
+  'photo-browser',
+  'radio',
+  'searchbar',
+  'smart-select',
+  'tabs',
+  'toggle',
+  'treeview',
+  'virtual-list',
+]);
+
+/** The part whose theme rules a part keeps: the screens' part keeps the rules every device needs. */
+const lookOf = (part: Part) => (part === 'screens' ? 'common' : part);
+/** Each part's layer, declared in this order by the first part, so a later part does not change the order. */
+const layerOf = (part: Part) => `framework7.${part}`;
+const layerOrder = `framework7.common, framework7.screens, framework7.md, framework7.ios`;
+
 /** One part's sheet as the build gets it, before the PostCSS step. */
 export function sheet(part: Part): string {
-  const components = listedComponents().flatMap((c) => sheetsOf[c] ?? [`components/${c}/${c}.css`]);
-  const files = ['framework7.css', ...inLibraryOrder([...new Set(components)])];
+  const components = listedComponents()
+    .filter((c) => (part === 'screens' ? screensOnly.has(c) : part !== 'common' || !screensOnly.has(c)))
+    .flatMap((c) => sheetsOf[c] ?? [`components/${c}/${c}.css`]);
+  const files = [...(part === 'screens' ? [] : ['framework7.css']), ...inLibraryOrder([...new Set(components)])];
   return marker(part) + files.map((f) => readFileSync(join(f7Dir, f), 'utf8')).join('\n');
 }
 
@@ -130,7 +166,8 @@ export function postcssStep(): CssPlugin {
       walkRules(root, (rule) => {
         let selectors = rule.selectors;
         if (part !== undefined) {
-          selectors = selectors.filter((s) => themeOf(s) === part && !darkSelector(s) && !otherTransition(s));
+          const look = lookOf(part);
+          selectors = selectors.filter((s) => themeOf(s) === look && !darkSelector(s) && !otherTransition(s));
         }
         selectors = selectors.flatMap((s) => {
           const positive = negatedHas[s.replace(/\s+/g, ' ').trim()];
@@ -151,8 +188,8 @@ export function postcssStep(): CssPlugin {
           // nothing but its rules and keyframes.
           if (name === 'keyframes') {
             const owner = /^(ios|md|f7)-/.exec(params)?.[1] ?? 'common';
-            if (owner !== part) child.remove();
-          } else if (part !== 'common' && !child.nodes?.some((n) => n.type === 'rule' || n.type === 'atrule')) {
+            if (owner !== lookOf(part)) child.remove();
+          } else if (lookOf(part) !== 'common' && !child.nodes?.some((n) => n.type === 'rule' || n.type === 'atrule')) {
             child.remove();
           }
         }
@@ -161,8 +198,9 @@ export function postcssStep(): CssPlugin {
       if (part !== undefined) {
         // The look's rules load after the app's own sheets; in a layer of their own, the app's rules
         // still win over the library's, as when the library's sheet came first.
-        const layer = new AtRule({ name: 'layer', params: 'framework7', source: root.source });
+        const layer = new AtRule({ name: 'layer', params: layerOf(part), source: root.source });
         for (const child of [...root.nodes]) if (child.type !== 'comment') layer.append(child);
+        if (part === 'common') root.append(new AtRule({ name: 'layer', params: layerOrder, source: root.source }));
         root.append(layer);
       }
       if (rewritten) {

@@ -15,7 +15,7 @@ import { setCfg } from '../src/core/settings';
 import { addDays, yyyymmdd } from '../src/core/timehelper';
 import type { SqlValue } from '../src/platform/db';
 import { benchAccount } from './account';
-import { median } from './shared';
+import { benchScale, median, scaledRounds } from './shared';
 
 export interface CalendarBenchResult {
   reports: number;
@@ -34,8 +34,8 @@ export interface CalendarBenchResult {
 /** Where run.mjs reads the outcome (the db bench declares the same slots with its own result). */
 const out = window as unknown as { __benchResult?: CalendarBenchResult; __benchError?: string };
 
-const reportCount = 10_000;
-const rounds = 7;
+const reportCount = 10_000 * benchScale;
+const rounds = scaledRounds(7);
 
 /** About ten years back from today, two or three reports a day over 40 projects, some still pending. */
 function reportRows(): SqlValue[][] {

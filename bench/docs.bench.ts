@@ -18,7 +18,7 @@ import {
 import template from '../src/pages/docs.html?raw';
 import type { SqlValue } from '../src/platform/db';
 import { benchAccount } from './account';
-import { median } from './shared';
+import { benchScale, median, scaledRounds } from './shared';
 
 export interface DocsListResult {
   list: string;
@@ -35,8 +35,8 @@ export interface DocsBenchResult {
 }
 
 const out = window as unknown as { __benchResult?: DocsBenchResult; __benchError?: string };
-const perKind = 1000;
-const rounds = 9;
+const perKind = 1000 * benchScale;
+const rounds = scaledRounds(9);
 const names = ['plan.pdf', 'avtal.docx', 'budget.xlsx', 'bild.jpg', 'Årsrapport öl.pdf', 'noter.txt', 'Photo.JPG'];
 
 function docRows(): SqlValue[][] {

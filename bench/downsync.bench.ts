@@ -14,10 +14,11 @@ import { createMemoryStore, installStore } from '../src/platform/store';
 import { createMemoryVault, installVault } from '../src/platform/vault';
 import { saveArticles, saveProjects, saveReports } from '../src/sync/syncpromises/saves';
 import { articles, type Member, projects, timereports } from '../src/sync/syncpromises/tables';
+import { nodeScale, printResult } from './nodeout';
 
 const goalRatio = 2;
 const rounds = 3;
-const sizes = { reports: 10_000, projects: 2_000, articles: 5_000 };
+const sizes = { reports: 10_000 * nodeScale, projects: 2_000 * nodeScale, articles: 5_000 * nodeScale };
 
 /** A multi-table answer as the server sends it: every field of each list element filled. */
 function buildAnswer() {
@@ -196,3 +197,4 @@ console.log(`  app saves    ${appMs.toFixed(1)} ms   ${Math.round(rows / (appMs 
 console.log(`  raw insert   ${rawMs.toFixed(1)} ms   ${Math.round(rows / (rawMs / 1000))} rows/s`);
 console.log(`  ratio        ${ratio.toFixed(2)} (goal at most ${goalRatio}) ${ratio <= goalRatio ? 'met' : 'NOT met'}`);
 console.log(`  median of ${rounds} rounds each`);
+printResult({ rows, appMs, rawMs });

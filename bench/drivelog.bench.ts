@@ -20,7 +20,7 @@ import { installUi } from '../src/platform/ui';
 import { createFramework7App, createFramework7Ui } from '../src/platform/ui/framework7';
 import { configureEndpoints, setJsonUrl } from '../src/sync/protocol';
 import { benchAccount } from './account';
-import { median } from './shared';
+import { benchScale, median, scaledRounds } from './shared';
 
 export interface DrivelogBenchResult {
   entries: number;
@@ -38,8 +38,8 @@ export interface DrivelogBenchResult {
 
 const out = window as unknown as { __benchResult?: DrivelogBenchResult; __benchError?: string };
 
-const entryCount = 10_000;
-const rounds = 7;
+const entryCount = 10_000 * benchScale;
+const rounds = scaledRounds(7);
 
 function entryRows(): SqlValue[][] {
   const today = new Date();

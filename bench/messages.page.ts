@@ -9,7 +9,7 @@ import { getUnReadMsgsAndUpdateGui } from '../src/office/messages/msgs';
 import { getMessagesList } from '../src/office/messages/screen';
 import type { SqlValue } from '../src/platform/db';
 import { benchAccount } from './account';
-import { median } from './shared';
+import { benchScale, median, scaledRounds } from './shared';
 import '../src/styles/zovantra.css';
 
 export interface MessagesBenchResult {
@@ -26,15 +26,15 @@ export interface MessagesBenchResult {
 
 const out = window as unknown as { __benchResult?: MessagesBenchResult; __benchError?: string };
 
-const messageCount = 5_000;
-const rounds = 7;
+const messageCount = 5_000 * benchScale;
+const rounds = scaledRounds(7);
 
 /** 200 notices and 4,800 messages, half of them to the user; the notices and 800 messages unread. */
 function messageRows(): SqlValue[][] {
   return Array.from({ length: messageCount }, (_, i) => {
-    const notice = i < 200;
+    const notice = i < 200 * benchScale;
     const toUser = notice || i % 2 === 0;
-    const unread = notice || (toUser && i < 1_800);
+    const unread = notice || (toUser && i < 1_800 * benchScale);
     return [
       i + 1,
       '2024-03-11',

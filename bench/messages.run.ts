@@ -10,9 +10,10 @@ import { syncMsgsToZovantra } from '../src/office/messages/send';
 import { getHttp } from '../src/platform/http';
 import { localIdBase } from '../src/sync/localid';
 import { requestUrl } from '../src/sync/protocol';
+import { nodeScale, printResult } from './nodeout';
 import { control, followUpDone, median, requests, signInDevice, startStandIn } from './standin';
 
-const pendingCount = 200;
+const pendingCount = 200 * nodeScale;
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
@@ -52,6 +53,7 @@ try {
   console.log(
     `sync-up of ${pendingCount} pending messages: ${s.toFixed(1)} ms, bare side-by-side posts: ${b.toFixed(1)} ms, ratio ${(s / b).toFixed(2)} (goal at most 1.5)`,
   );
+  printResult({ rows: pendingCount, syncMs: s, bareMs: b });
 } finally {
   child.kill();
 }

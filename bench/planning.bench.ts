@@ -20,7 +20,7 @@ import { setCfg, setRawCfg } from '../src/core/settings';
 import { addDays, yyyymmdd } from '../src/core/timehelper';
 import type { SqlValue } from '../src/platform/db';
 import { benchAccount } from './account';
-import { median } from './shared';
+import { benchScale, median, scaledRounds } from './shared';
 
 export interface PlanningBenchResult {
   workers: number;
@@ -39,11 +39,11 @@ export interface PlanningBenchResult {
 
 const out = window as unknown as { __benchResult?: PlanningBenchResult; __benchError?: string };
 
-const workerCount = 200;
-const projectCount = 2_000;
-const monthProjects = 150;
-const leaveWorkers = 40;
-const rounds = 7;
+const workerCount = 200 * benchScale;
+const projectCount = 2_000 * benchScale;
+const monthProjects = 150 * benchScale;
+const leaveWorkers = 40 * benchScale;
+const rounds = scaledRounds(7);
 
 const worker = (n: number) => [String(n + 1), `Arbetare ${String(n + 1).padStart(3, '0')}`] as const;
 const colours = ['Tan', 'Gold', 'Plum', 'Khaki', 'Salmon', 'LightBlue', 'PaleGreen', 'Orange'];

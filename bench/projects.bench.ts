@@ -15,7 +15,7 @@ import type { SqlValue } from '../src/platform/db';
 import { getUi, installUi } from '../src/platform/ui';
 import { createFramework7App, createFramework7Ui } from '../src/platform/ui/framework7';
 import { benchAccount } from './account';
-import { median } from './shared';
+import { benchScale, median, scaledRounds } from './shared';
 
 export interface ProjectsBenchResult {
   projects: number;
@@ -33,8 +33,8 @@ export interface ProjectsBenchResult {
 
 const out = window as unknown as { __benchResult?: ProjectsBenchResult; __benchError?: string };
 
-const projectCount = 2_000;
-const rounds = 7;
+const projectCount = 2_000 * benchScale;
+const rounds = scaledRounds(7);
 const places = ['Uppsala', 'Enköping', 'Knivsta', 'Stockholm', 'Västerås', 'Sigtuna', 'Tierp', 'Östhammar'];
 
 function projectRows(): SqlValue[][] {

@@ -23,7 +23,7 @@ import { escapeHtml } from '../src/platform/ui/escape';
 import { createFramework7App, createFramework7Ui } from '../src/platform/ui/framework7';
 import { createMemoryVault, installVault } from '../src/platform/vault';
 import { buildFromSelectionFASTER } from '../src/reporting/report/projects';
-import { median } from './shared';
+import { benchParam, benchScale, median, scaledRounds } from './shared';
 
 export interface FormBenchResult {
   projects: number;
@@ -47,12 +47,13 @@ export interface FormBenchResult {
 
 const out = window as unknown as { __benchResult?: FormBenchResult; __benchError?: string };
 
-const projectCount = 5_000;
-const rounds = 5;
-const places = 300;
+const projectCount = 5_000 * benchScale;
+const rounds = scaledRounds(5);
+/** 300 places by default; `?places=4` puts about a quarter of the projects in each. */
+const places = benchParam('places', 300);
 const customers = 250;
 /** The place chosen in the narrowing; about projectCount / places projects stand there. */
-const chosenPlace = 'Ort 117';
+const chosenPlace = `Ort ${117 % places}`;
 
 async function seed(): Promise<void> {
   installStore(createMemoryStore());
@@ -303,7 +304,8 @@ async function main(): Promise<void> {
   const expected = Object.fromEntries(Object.entries(openLists).map(([id, l]) => [id, l.length]));
   await narrowRound();
   const narrowLists = listsOf(reportPage()!);
-  if (narrowLists.id.length > 100) throw new Error(`the choice of place left ${narrowLists.id.length} project numbers`);
+  if (narrowLists.id.length > (2 * projectCount) / places)
+    throw new Error(`the choice of place left ${narrowLists.id.length} project numbers`);
   for (const id of ['projectSearchSelect', 'favouritereportprojectsSelect', 'location']) delete narrowLists[id];
 
   // Inside the app's page: the project numbers into one plain select on the report screen.

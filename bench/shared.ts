@@ -27,3 +27,15 @@ export function median(values: number[]): number {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
+
+/** A number from the page's query (run.mjs opens each page at `?scale=1` and `?scale=4`). */
+export function benchParam(name: string, fallback: number): number {
+  const v = Number(new URLSearchParams(globalThis.location?.search ?? '').get(name));
+  return v > 0 ? v : fallback;
+}
+
+/** How many times its usual size the bench's data is. */
+export const benchScale = benchParam('scale', 1);
+
+/** Fewer rounds at the larger size, where a round takes the longer. */
+export const scaledRounds = (rounds: number) => (benchScale > 1 ? Math.max(3, Math.ceil(rounds / 2)) : rounds);

@@ -21,8 +21,9 @@ import {
   startStandIn,
 } from './standin';
 import '../src/reporting/reportsync';
+import { nodeScale, printResult } from './nodeout';
 
-const rowCount = 200;
+const rowCount = 200 * nodeScale;
 const rounds = 5;
 const goalRatio = 1.5;
 
@@ -73,6 +74,7 @@ try {
   console.log(`sync-up of ${rowCount} pending reports: ${sync.toFixed(1)} ms (median of ${rounds})`);
   console.log(`bare loop of the same ${rowCount} posts: ${bare.toFixed(1)} ms`);
   console.log(`ratio: ${(sync / bare).toFixed(2)} (goal at most ${goalRatio})`);
+  printResult({ rows: rowCount, syncMs: sync, bareMs: bare });
 } finally {
   child.kill();
 }

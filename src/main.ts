@@ -1,6 +1,7 @@
 import { browserHistoryOptions, guardFirstScreen, installBrowserBack } from './core/backnav';
 import { app } from './core/globalvariables';
 import { buildRoutes, setMainViewOptions } from './core/initpages';
+import { awaitScreens } from './core/screenentries';
 import * as settings from './core/settings';
 import { getDb, installDb } from './platform/db';
 import { openBrowserDb, secondTabMessage } from './platform/db/browser';
@@ -18,7 +19,6 @@ import { unlockBrowserVault } from './platform/vault/browser';
 import { initFramework7, setAppRoot } from './session/startapp';
 import { loadThemeStyles } from './styles';
 import { setJsonUrl } from './sync/protocol';
-import './screens';
 
 function phoneSwitch(): '' | 'android' | 'ios' {
   const wanted = new URLSearchParams(location.search).get('phone') ?? import.meta.env.VITE_ZOV_PHONE ?? '';
@@ -70,6 +70,15 @@ async function boot(): Promise<void> {
   setMainViewOptions(browserHistoryOptions(appRoot, ['phone', 'e2e']), guardFirstScreen);
   await loadThemeStyles();
   installBrowserBack();
+  // The screens' code is not needed for the login screen: signed out, it is fetched once that shows.
+  const signedIn = settings.getRawCfg('username') !== undefined && settings.getRawCfg('password') !== undefined;
+  const screens = new Promise((resolve) => {
+    const load = () => resolve(import('./screens'));
+    if (signedIn) load();
+    else setTimeout(load, 0);
+  });
+  const settled = awaitScreens(screens);
+  if (signedIn) await settled;
   const f7 = createFramework7App(buildRoutes());
   installUi(createFramework7Ui(f7));
   // Browser tests reach the platform through these; only a build made for them has the hooks.

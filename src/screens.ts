@@ -1,4 +1,5 @@
 // Each subsystem's screens provide their entry functions to the route hooks when loaded.
+import 'virtual:zov-f7-screens.css';
 import './session/config';
 import './core/download';
 import './session/profiles';

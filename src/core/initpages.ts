@@ -7,7 +7,7 @@ import { app } from './globalvariables';
 import { allowPageChange, isOnDevice, resetBottomNavbar, setLoginOpener, setTabsSwipeable } from './helper';
 import { error } from './log';
 import { createPanelOptions, createStartPanelOptions } from './menu';
-import { callEntry } from './screenentries';
+import { callEntry, screensLoading } from './screenentries';
 import { checkIfLSPrefixIsSet, checkIfPrefixIsSet, getRawCfg, isCfgOn, setCfg } from './settings';
 import { createDatePicker, createMinMaxDatePicker, drawClock } from './timehelper';
 
@@ -55,8 +55,20 @@ export const routeTable: [name: string, path: string, word: string][] = [
   ['404Page', '(.*)', '404'],
 ];
 
+/** A screen opens once the screens' code has come, so its hooks find their entries; the login needs none. */
+function afterScreens({ resolve }: Router.RouteCallbackCtx): void {
+  const loading = screensLoading();
+  if (loading) loading.then(() => resolve());
+  else resolve();
+}
+
 export function buildRoutes(): Router.RouteParameters[] {
-  return routeTable.map(([name, path, word]) => ({ name, path, content: template(word) }));
+  return routeTable.map(([name, path, word]) => ({
+    name,
+    path,
+    content: template(word),
+    ...(name === 'loginPage' ? {} : { beforeEnter: afterScreens }),
+  }));
 }
 
 const lockedPaths = new Set(['/lockedexpense/', '/lockedallowance/', '/lockedreport/', '/lockeddrivelog/']);

@@ -175,3 +175,72 @@ it('a drive-log user lands on "Körjournal"', async () => {
   await screen(page).locator('#dlTravelButtons button', { hasText: 'Spara resa' }).waitFor();
   expect(opened.pageErrors).toEqual([]);
 });
+
+it('a long archive shows every entry in the order of the whole log as it scrolls, opened ones with their details', async () => {
+  opened = await openApp({ path: '/?e2e' });
+  const { page } = opened;
+  await signInToCalendar(page);
+  // Many entries on few dates, so that the order of entries of one date counts too.
+  await page.evaluate(
+    async ([t, n]) => {
+      const db = (window as unknown as Win).__zovDb;
+      const rows = Array.from({ length: n }, (_, i) => [
+        500_000 + ((i * 37) % n),
+        String(20230101 + (i % 9)),
+        String(1000 + i),
+        String(1038 + i),
+        `e2e-lång ${i}`,
+      ]);
+      await db.transaction((tx) =>
+        tx.batch(
+          `INSERT INTO ${t} (id, datum, type, privatetravel, vehicleid, vehicleregno, vehiclename, startkm, endkm, distance, startplace, endplace, note, draft, editable, savedinserver, syncaction) VALUES (?, ?, 'travel', 'false', '1201', 'ABC123', 'Bil', ?, ?, 38, 'kontoret', ?, '', 0, 'false', 1, 'no')`,
+          rows,
+        ),
+      );
+    },
+    ['"demofirma_101_drivelogs"', 230] as const,
+  );
+  const wanted = await page.evaluate(async (t) => {
+    const db = (window as unknown as Win).__zovDb;
+    const { rows } = await db.readTransaction((tx) =>
+      tx.execute(`SELECT id, datum, type, endplace, fuellitres FROM ${t} ORDER BY datum DESC`),
+    );
+    return rows.map((r) => ({
+      id: String(r.id),
+      title: r.type === 'fuel' ? `${r.datum} Tankning:${r.fuellitres}liter` : `${r.datum} Resa: ${r.endplace}`,
+    }));
+  }, '"demofirma_101_drivelogs"');
+  expect(wanted.length).toBeGreaterThan(230);
+
+  await openDriveLog(page);
+  await tab(page, 'Arkiv');
+  const list = screen(page).locator('#driveLogArchiveList');
+  await list.locator('.dl-archive-row').first().waitFor();
+
+  const seen = new Map<number, { id: string; title: string }>();
+  for (let step = 0; step < 200 && seen.size < wanted.length; step++) {
+    await expect.poll(() => list.locator('.dl-archive-pending').count()).toBe(0);
+    const rows = await list.locator('.dl-archive-row').evaluateAll((els) =>
+      els.map((el) => ({
+        index: Number((el as HTMLElement).dataset.virtualListIndex),
+        id: (el as HTMLElement).dataset.id ?? '',
+        title: el.querySelector('.item-title')?.textContent ?? '',
+      })),
+    );
+    for (const r of rows) seen.set(r.index, { id: r.id, title: r.title });
+    await list.evaluate((el) => {
+      let box: Element | null = el;
+      while (box && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
+      box?.scrollBy(0, box.clientHeight / 2);
+    });
+  }
+  expect([...seen.keys()].sort((a, b) => a - b)).toEqual(wanted.map((_, i) => i));
+  expect(wanted.map((_, i) => seen.get(i))).toEqual(wanted);
+
+  // An entry far down opens with its own details.
+  const far = wanted.at(-1)!;
+  const row = list.locator(`.dl-archive-row[data-id="${far.id}"]`);
+  await row.locator('.dl-archive-head').click();
+  await expect.poll(() => row.locator('.dl-archive-details').innerText()).toContain('Datum: ' + far.title.slice(0, 8));
+  expect(opened.pageErrors).toEqual([]);
+});

@@ -1,4 +1,4 @@
-/** The drive-log screen's archive (every stored entry, drawn as it scrolls into view) and the PDF extract. */
+/** The drive-log screen's archive (every stored entry, read and drawn as it scrolls into view) and the PDF extract. */
 
 import { errorQueryCB } from '../../core/database';
 import { html, type Markup, setHtml, trusted } from '../../core/html';
@@ -18,7 +18,7 @@ import { currentJsonUrl, formValue } from '../../sync/protocol';
 import { lockMark, syncMark } from '../archivemarks';
 import { byId, fieldValue } from './dom';
 import { distanceText, extractVehicle, validateDrivelogForm } from './form';
-import { readDrivelogsOrFail } from './saveroad';
+import { getDrivelogIdsFromDb, getDrivelogsByIds, readDrivelogsOrFail } from './saveroad';
 
 const v = (value: unknown) => formValue(value);
 
@@ -67,6 +67,12 @@ export function archiveRow(d: DriveLog, index: number, opened: boolean): string 
     .text;
 }
 
+/** A row whose entry is still being read: as high as a closed row, without its texts. */
+function pendingRow(id: number, index: number): string {
+  return html`<li class="accordion-item dl-archive-row dl-archive-pending" data-virtual-list-index="${index}" data-id="${id}"><div class="item-content dl-archive-head"><div class="item-media"></div><div class="item-inner"><div class="item-title">&nbsp;</div></div></div></li>`
+    .text;
+}
+
 interface ArchiveList {
   update(): void;
   destroy(): void;
@@ -74,47 +80,93 @@ interface ArchiveList {
 
 let current: ArchiveList | undefined;
 
+/** How many entries one read of the archive brings; the first read comes before the list is drawn. */
+const archivePage = 50;
+
+interface VirtualList {
+  heightsCalculated?: number[];
+  setListSize(rerender: boolean): void;
+  render(force: boolean): void;
+  destroy(): void;
+}
+
 export async function getDriveLogArchiveList(): Promise<void> {
   const list = byId('driveLogArchiveList');
   if (!list) return;
   current?.destroy();
   current = undefined;
-  let entries: DriveLog[];
-  try {
-    entries = await readDrivelogsOrFail('all');
-  } catch (e) {
-    // The archive stays empty; the rest of the screen goes on.
-    errorQueryCB(e);
-    return;
-  }
   const opened = new Set<number>();
   const f7 = getUi()?.f7();
   let redraw: (index: number) => void;
   if (f7) {
-    const vl = f7.virtualList.create({
-      el: list,
-      items: entries,
-      height: 'auto',
-      cache: false,
-      renderItem: (item: DriveLog, index: number) => archiveRow(item, index, opened.has(index)),
-    } as never) as unknown as {
-      heightsCalculated?: number[];
-      setListSize(rerender: boolean): void;
-      render(force: boolean): void;
-      destroy(): void;
-    };
-    redraw = (index) => {
-      // Its height is measured again once it is drawn opened or closed.
-      vl.heightsCalculated = (vl.heightsCalculated ?? []).filter((i) => i !== index);
-      vl.render(true);
-      requestAnimationFrame(() => {
-        vl.setListSize(true);
-        vl.render(true);
+    // The list asks for the rows coming into view; their entries are read a page at a time.
+    let ids: number[];
+    const entries = new Map<number, DriveLog>();
+    const asked = new Set<number>();
+    const readPage = (page: number): Promise<void> => {
+      asked.add(page);
+      return getDrivelogsByIds(ids.slice(page * archivePage, (page + 1) * archivePage)).then((rows) => {
+        for (const d of rows) entries.set(Number(d.id), d);
       });
     };
-    current = { update: () => vl.render(true), destroy: () => vl.destroy() };
+    try {
+      ids = await getDrivelogIdsFromDb();
+      await readPage(0);
+    } catch (e) {
+      // The archive stays empty; the rest of the screen goes on.
+      errorQueryCB(e);
+      return;
+    }
+    let vl: VirtualList | undefined;
+    const remeasure = (indexes: number[]) => {
+      const made = vl;
+      if (!made) return;
+      // Heights are measured again once the rows are drawn anew.
+      made.heightsCalculated = (made.heightsCalculated ?? []).filter((i) => !indexes.includes(i));
+      made.render(true);
+      requestAnimationFrame(() => {
+        made.setListSize(true);
+        made.render(true);
+      });
+    };
+    const ask = (index: number) => {
+      const page = Math.floor(index / archivePage);
+      if (asked.has(page)) return;
+      const from = page * archivePage;
+      readPage(page).then(
+        () => {
+          if (current === shown) remeasure(ids.slice(from, from + archivePage).map((_, i) => from + i));
+        },
+        // Those rows stay blank; the rest of the archive goes on.
+        (e) => errorQueryCB(e),
+      );
+    };
+    vl = f7.virtualList.create({
+      el: list,
+      items: ids,
+      height: 'auto',
+      cache: false,
+      renderItem: (id: number, index: number) => {
+        const d = entries.get(id);
+        if (d) return archiveRow(d, index, opened.has(index));
+        ask(index);
+        return pendingRow(id, index);
+      },
+    } as never) as unknown as VirtualList;
+    const created = vl;
+    redraw = (index) => remeasure([index]);
+    const shown: ArchiveList = { update: () => created.render(true), destroy: () => created.destroy() };
+    current = shown;
   } else {
-    const draw = () => setHtml(list, html`<ul>${entries.map((d, i) => trusted(archiveRow(d, i, opened.has(i))))}</ul>`);
+    let all: DriveLog[];
+    try {
+      all = await readDrivelogsOrFail('all');
+    } catch (e) {
+      // The archive stays empty; the rest of the screen goes on.
+      errorQueryCB(e);
+      return;
+    }
+    const draw = () => setHtml(list, html`<ul>${all.map((d, i) => trusted(archiveRow(d, i, opened.has(i))))}</ul>`);
     draw();
     redraw = draw;
   }

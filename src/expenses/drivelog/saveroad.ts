@@ -179,3 +179,18 @@ function drivelogsRead(id: unknown, read: typeof readRows): Promise<DriveLog[]> 
     all ? [] : [text(id)],
   ).then((rows) => rows.map(drivelogOfRow));
 }
+
+/** The ids of every entry in the order of the "all" read (newest date first, ties as stored); a failed read rejects. */
+export function getDrivelogIdsFromDb(): Promise<number[]> {
+  return readRowsOrFail('drivelogs', (t) => `SELECT id FROM ${t} ORDER BY datum DESC, id`).then((rows) =>
+    rows.map((r) => Number(r.id)),
+  );
+}
+
+/** The entries with these ids, in no particular order; a failed read rejects. */
+export function getDrivelogsByIds(ids: readonly number[]): Promise<DriveLog[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return readRowsOrFail('drivelogs', (t) => `SELECT * FROM ${t} WHERE id IN (${ids.map(() => '?').join(', ')})`, [
+    ...ids,
+  ]).then((rows) => rows.map(drivelogOfRow));
+}
