@@ -6,6 +6,7 @@ import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { appNavigate } from '../../core/navigate';
+import { newestPage } from '../../core/pagescope';
 import { isCfgOn, label } from '../../core/settings';
 import { attachAutocomplete } from '../../platform/ui/autocomplete';
 import { envelope, isRefusalAnswer, postJson } from '../../sync/protocol';
@@ -44,8 +45,7 @@ const isShown = (f: FieldDef) => f.switchKey === undefined || isCfgOn(f.switchKe
 
 /** The newest creation screen in the page, where the form's ids are looked up. */
 function screen(): Element | null {
-  const pages = document.querySelectorAll('.page[data-name="projectCreatePage"]');
-  return pages[pages.length - 1] ?? null;
+  return newestPage('projectCreatePage') ?? null;
 }
 
 function field(id: string): HTMLInputElement | HTMLTextAreaElement | null {

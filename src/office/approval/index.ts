@@ -9,6 +9,7 @@ import { appAlert, hidePreLoader, setupTabBar, showPreLoader } from '../../core/
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { byIdIn, setButtonEnabled } from '../../core/pagescope';
 import { Report } from '../../core/records';
 import { provideEntries } from '../../core/screenentries';
 import { getCfg, isCfgOn, label } from '../../core/settings';
@@ -17,7 +18,6 @@ import { convertZovDateStrToExcelStr } from '../../core/timehelper';
 import { createSignaturePad, type SignaturePad } from '../../platform/signature';
 import { downloadFields, isPlainObject, isRefusalAnswer, postJson } from '../../sync/protocol';
 import { miniDownSync } from '../../sync/syncpromises';
-import { byIdIn, setButtonEnabled } from '../pagedom';
 import { getArtReportSumStr, getReportStr, getTotalStr, type MaterialSum, row, type TimeSum } from './summary';
 
 export type ApprovalKind = 'ata' | 'cust';

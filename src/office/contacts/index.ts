@@ -4,6 +4,7 @@ import { errorQueryCB, getDbCon } from '../../core/database';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { newestPage } from '../../core/pagescope';
 import { openPopup } from '../../core/popup';
 import { Contact, fillFromRow } from '../../core/records';
 import { callEntry, provideEntries } from '../../core/screenentries';
@@ -11,7 +12,6 @@ import { getCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
 import type { SqlRow } from '../../platform/db';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
-import { newestPage } from '../pagedom';
 
 const contactOfRow = (row: SqlRow): Contact => fillFromRow(new Contact(), Contact.fields, row);
 

@@ -7,13 +7,13 @@ import { setupTabBar } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import type { IconName } from '../../core/icons';
 import { error } from '../../core/log';
+import { byIdIn, setButtonEnabled } from '../../core/pagescope';
 import { provideEntries } from '../../core/screenentries';
 import { isCfgOn } from '../../core/settings';
 import { textOf } from '../../core/text';
 import { placeProjectPickers } from '../../reporting/report/favourites';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 import { checkUploadFile, uploadFileAndReload } from '../files';
-import { byIdIn, setButtonEnabled } from '../pagedom';
 import { closeDescToast, getDocsList, getProjectDocsTree } from './lists';
 
 export {

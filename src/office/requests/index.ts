@@ -7,6 +7,7 @@ import { appAlert, hidePreLoader, setDiv, setupTabBar, showPreLoader } from '../
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { byIdIn, setButtonEnabled } from '../../core/pagescope';
 import { provideEntries } from '../../core/screenentries';
 import {
   downloadFields,
@@ -16,7 +17,6 @@ import {
   isRefusalAnswer,
   postJson,
 } from '../../sync/protocol';
-import { byIdIn, setButtonEnabled } from '../pagedom';
 import { type ArchiveItem, type RequestForm, requestForms } from './forms';
 
 export { type RequestForm, requestForm, requestForms, vacationEntry } from './forms';

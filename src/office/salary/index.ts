@@ -8,12 +8,12 @@ import { hidePreLoader, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { byIdIn } from '../../core/pagescope';
 import { provideEntries } from '../../core/screenentries';
 import { getRawCfg, isCfgOn } from '../../core/settings';
 import { textOf } from '../../core/text';
 import { addDaysToDateStr, createDatePicker, getTodayDateStr, yyyy_mm_dd } from '../../core/timehelper';
 import { currentJsonUrl, downloadFields, isEmptyAnswer, isPlainObject, postJson } from '../../sync/protocol';
-import { byIdIn } from '../pagedom';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => byIdIn<T>('salaryPage', id);
 const enc = (v: unknown) => encodeURIComponent(textOf(v));
