@@ -11,6 +11,10 @@ import { callEntry, screensLoading } from './screenentries';
 import { checkIfLSPrefixIsSet, checkIfPrefixIsSet, getRawCfg, isCfgOn, setCfg } from './settings';
 import { createDatePicker, createMinMaxDatePicker, drawClock } from './timehelper';
 
+/** The calendar opened at a day (yyyy-mm-dd), which its screen goes to when shown; without one, as it stands. */
+export const calendarUrl = (date?: string): string =>
+  '/calendar/' + (date === undefined ? '' : '?gotodate=' + encodeURIComponent(date));
+
 const templates = import.meta.glob('../pages/*.html', { query: '?raw', import: 'default', eager: true }) as Record<
   string,
   string

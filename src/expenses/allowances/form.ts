@@ -11,7 +11,7 @@ import { app } from '../../core/globalvariables';
 import { appAlert, setTabsSwipeable, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
-import { changePageWithReload } from '../../core/initpages';
+import { calendarUrl, changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { Allowance, type FieldValue } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
@@ -78,7 +78,6 @@ export function newAllowance(departdate: string): Allowance {
 // --- Building the form.
 
 const iconMark = (name: IconName) => html`<i class="icon zov-icon" aria-hidden="true">${icon(name)}</i>`;
-const calendarUrl = (date: string) => '/calendar/?gotodate=' + encodeURIComponent(date);
 
 function calendarButton(date: string, label: string): Markup {
   if (getRawCfg('access') === 'punchuser') return html`<div></div>`;

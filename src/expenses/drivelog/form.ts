@@ -9,6 +9,7 @@ import { app } from '../../core/globalvariables';
 import { appAlert, hidePreLoader, showPreLoader, toastTop } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
+import { calendarUrl } from '../../core/initpages';
 import { error } from '../../core/log';
 import { DriveLog } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
@@ -44,8 +45,6 @@ export const extractVehicle = 'dlGetVehicle';
 const vehicleSelects = [tripVehicle, fuelVehicle, extractVehicle];
 
 const iconSpan = (name: IconName) => html`<span class="zov-icon">${icon(name)}</span>`;
-const calendarUrl = (datum: unknown) =>
-  '/calendar/?gotodate=' + encodeURIComponent(String(convertZovDateStrToExcelStr(formValue(datum))));
 
 /** A new entry of the given date: a trip, no vehicle, the user's own name. */
 export function blankDrivelog(date: string): DriveLog {
@@ -95,7 +94,7 @@ function buildTopButtons(editing: boolean, record: DriveLog): void {
   const toCalendar =
     getRawCfg('access') === 'punchuser'
       ? html`<div></div>`
-      : html`<a href="${calendarUrl(record.datum)}" class="button button-raised">${iconSpan('calendar')} Till Kalender</a>`;
+      : html`<a href="${calendarUrl(String(convertZovDateStrToExcelStr(formValue(record.datum))))}" class="button button-raised">${iconSpan('calendar')} Till Kalender</a>`;
   setHtml(row, html`<div class="grid grid-cols-2 grid-gap">${toCalendar}<div id="dlSecondCell"></div></div>`);
   const id = formValue(record.id);
   byId('dlSecondCell')?.append(

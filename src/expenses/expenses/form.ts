@@ -7,7 +7,7 @@ import { app } from '../../core/globalvariables';
 import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
-import { changePageWithReload } from '../../core/initpages';
+import { calendarUrl, changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
 import { Expense, type FieldValue } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
@@ -21,7 +21,6 @@ import { expenseReadFailed, readExpenseOrFail, saveExpense, setClearExpenseForm 
 
 const text = (v: FieldValue) => textOf(v);
 const iconSpan = (name: IconName) => html`<span class="zov-icon">${icon(name)}</span>`;
-const calendarUrl = (date?: string) => '/calendar/' + (date ? '?gotodate=' + encodeURIComponent(date) : '');
 
 export type ExpenseMode = 'new' | 'change' | 'copy';
 

@@ -4,7 +4,7 @@ import { app } from '../../core/globalvariables';
 import { hidePreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
-import { navigateForced } from '../../core/initpages';
+import { calendarUrl, navigateForced } from '../../core/initpages';
 import { error } from '../../core/log';
 import { appNavigate, currentRouteName } from '../../core/navigate';
 import { type FieldValue, Report } from '../../core/records';
@@ -68,8 +68,6 @@ function showFlexBalance(): void {
       ? `${label('flexTimeColName')}:${Number(flex).toFixed(2)}h`
       : '';
 }
-
-const calendarUrl = (date: string) => '/calendar/?gotodate=' + encodeURIComponent(date);
 
 type Opening = { kind: 'change' | 'copy'; report: Report } | { kind: 'new'; date: string };
 
