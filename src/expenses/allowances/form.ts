@@ -13,6 +13,7 @@ import { html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { calendarUrl, changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
+import { setButtonEnabled } from '../../core/pagescope';
 import { Allowance, type FieldValue } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
 import { getCfg, getCfgZeroOnNull, getRawCfg, isCfgOn } from '../../core/settings';
@@ -445,12 +446,8 @@ export function allowanceFormValues(): AllowanceValues {
 }
 
 function setSaveButtonsEnabled(enabled: boolean): void {
-  for (const id of ['addAllowanceButton', 'editAllowanceButton']) {
-    const b = byId<HTMLButtonElement>(id);
-    if (!b) continue;
-    b.disabled = !enabled;
-    b.classList.toggle('disabled', !enabled);
-  }
+  for (const id of ['addAllowanceButton', 'editAllowanceButton'])
+    setButtonEnabled(byId<HTMLButtonElement>(id), enabled);
 }
 
 /** One save road at a time per screen; the buttons stay disabled until it has ended, also when the write failed. */

@@ -11,6 +11,7 @@ import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { calendarUrl } from '../../core/initpages';
 import { error } from '../../core/log';
+import { setButtonEnabled } from '../../core/pagescope';
 import { DriveLog } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
 import { getCfg, getRawCfg } from '../../core/settings';
@@ -70,10 +71,7 @@ export function blankDrivelog(date: string): DriveLog {
 // --- Buttons: one save road at a time on a screen, every button off until it has ended.
 
 function setButtonsEnabled(on: boolean): void {
-  for (const b of byClass<HTMLButtonElement>('dl-save-button')) {
-    b.disabled = !on;
-    b.classList.toggle('disabled', !on);
-  }
+  for (const b of byClass<HTMLButtonElement>('dl-save-button')) setButtonEnabled(b, on);
 }
 
 const guard = screenGuard(setButtonsEnabled);

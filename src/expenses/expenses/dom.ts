@@ -1,6 +1,6 @@
 /** Lookups inside the open expense screen. */
 
-import { pageScope } from '../../core/pagescope';
+import { pageScope, setButtonEnabled } from '../../core/pagescope';
 
 const scope = pageScope('expensesPage');
 export const bindExpenseRoot = scope.bind;
@@ -24,8 +24,5 @@ export function show(id: string, visible: boolean): void {
 }
 
 export function setEnabled(id: string, on: boolean): void {
-  const el = byId<HTMLButtonElement>(id);
-  if (!el) return;
-  el.disabled = !on;
-  el.classList.toggle('disabled', !on);
+  setButtonEnabled(byId<HTMLButtonElement>(id), on);
 }

@@ -9,6 +9,7 @@ import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { byIdIn, setButtonEnabled } from '../../core/pagescope';
 import { provideEntries } from '../../core/screenentries';
+import { type ScreenGuard, screenGuard } from '../../core/screenguard';
 import {
   downloadFields,
   envelopeWithFullname,
@@ -67,17 +68,32 @@ export function clearRequestForm(form: RequestForm): void {
 
 export type SendOutcome = 'SENT' | 'REFUSED' | 'FAILED' | 'BUSY';
 
-const sending = new Set<string>();
+/** Each form's send guard, owned by the screen that sends. */
+const guards = new Map<string, ScreenGuard>();
+
+function guardOf(form: RequestForm): ScreenGuard {
+  let guard = guards.get(form.page);
+  if (!guard) {
+    guard = screenGuard((on) => setSendEnabled(form, on));
+    guards.set(form.page, guard);
+  }
+  return guard;
+}
 
 /**
  * Posts the request. The status line goes as the send starts and the button stays off until the post
  * has ended, so a failed second send never reads as sent and a double tap posts once.
  */
 export async function addRemoteRequest(form: RequestForm, values: Record<string, string>): Promise<SendOutcome> {
-  if (sending.has(form.page)) return 'BUSY';
-  sending.add(form.page);
+  let outcome: SendOutcome = 'FAILED';
+  const ran = await guardOf(form).run(async () => {
+    outcome = await postRequest(form, values);
+  });
+  return ran ? outcome : 'BUSY';
+}
+
+async function postRequest(form: RequestForm, values: Record<string, string>): Promise<SendOutcome> {
   setShown(form, form.status, false);
-  setSendEnabled(form, false);
   showPreLoader();
   try {
     const answer = await postJson(form.action, [
@@ -102,8 +118,6 @@ export async function addRemoteRequest(form: RequestForm, values: Record<string,
     return 'FAILED';
   } finally {
     hidePreLoader();
-    setSendEnabled(form, true);
-    sending.delete(form.page);
   }
 }
 
