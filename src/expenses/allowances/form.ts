@@ -13,6 +13,7 @@ import { html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { calendarUrl, changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
+import { notFoundMarkup } from '../../core/notfound';
 import { setButtonEnabled } from '../../core/pagescope';
 import { Allowance, type FieldValue } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
@@ -307,7 +308,7 @@ export async function initAllowanceForm(edit: boolean, copied: boolean, a: Allow
 /** The handed-over id has no row: say so, and leave a way back instead of an empty screen. */
 function showNotFound(): void {
   state = undefined;
-  setHtml(byId('allowanceFormArea'), html`<div class="block"><p>Traktamentet finns inte i enheten.</p></div>`);
+  setHtml(byId('allowanceFormArea'), notFoundMarkup('Traktamentet'));
   buildAllowanceTopButtons(false, '');
 }
 

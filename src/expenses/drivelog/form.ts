@@ -11,6 +11,7 @@ import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { calendarUrl } from '../../core/initpages';
 import { error } from '../../core/log';
+import { notFoundMarkup } from '../../core/notfound';
 import { setButtonEnabled } from '../../core/pagescope';
 import { DriveLog } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
@@ -526,7 +527,7 @@ export function showDrivelogNotFound(): void {
   const row = byId('dlTopButtons');
   setHtml(
     row,
-    html`<p>Journalen finns inte i enheten.</p><div class="grid grid-cols-2 grid-gap"><a href="/calendar/" class="button button-raised">${iconSpan('calendar')} Till Kalender</a><div></div></div>`,
+    html`${notFoundMarkup('Journalen')}<div class="grid grid-cols-2 grid-gap"><a href="/calendar/" class="button button-raised">${iconSpan('calendar')} Till Kalender</a><div></div></div>`,
   );
 }
 

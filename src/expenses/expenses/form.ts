@@ -9,6 +9,7 @@ import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
 import { calendarUrl, changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
+import { notFoundMarkup } from '../../core/notfound';
 import { Expense, type FieldValue } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
 import { getCfgZeroOnNull, getRawCfg } from '../../core/settings';
@@ -214,9 +215,8 @@ function showNotFound(): void {
     if (el.id !== 'expenseTopButtons') el.style.display = 'none';
   }
   const note = document.createElement('div');
-  note.className = 'block';
   note.id = 'expenseNotFound';
-  note.textContent = 'Utlägget finns inte i enheten.';
+  setHtml(note, notFoundMarkup('Utlägget'));
   tab.append(note);
   buildTopButtons('new');
 }

@@ -7,6 +7,7 @@ import { type IconName, icon } from '../../core/icons';
 import { calendarUrl, navigateForced } from '../../core/initpages';
 import { error } from '../../core/log';
 import { appNavigate, currentRouteName } from '../../core/navigate';
+import { notFoundMarkup } from '../../core/notfound';
 import { type FieldValue, Report } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
 import type { ScreenOrigin } from '../../core/screenguard';
@@ -106,7 +107,7 @@ function bindHeadIcons(): void {
 
 /** The handed-over id has no row: say so, and leave a way back instead of an empty screen. */
 function showNotFound(): void {
-  setHtml(byId('reportFormArea'), html`<div class="block"><p>Rapporten finns inte i enheten.</p></div>`);
+  setHtml(byId('reportFormArea'), notFoundMarkup('Rapporten'));
   buildTopButtons({ kind: 'new', date: '' });
 }
 
