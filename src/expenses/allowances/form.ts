@@ -20,13 +20,8 @@ import { screenGuard } from '../../core/screenguard';
 import { getCfg, getCfgZeroOnNull, getRawCfg, isCfgOn } from '../../core/settings';
 import { emptyStrOnNull, textOf, typedDecimal } from '../../core/text';
 import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
-import {
-  createFavouriteProjectsSmartSelect,
-  getFavouriteReportProjectsFromDb,
-  getProjectSearchSelect,
-} from '../../reporting/report';
 import { setHtmlChosen } from '../../reporting/report/dom';
-import { favouritesRowMarkup, searchRowMarkup } from '../../reporting/report/favourites';
+import { placeProjectPickers } from '../../reporting/report/favourites';
 import { getAllowanceList } from './archive';
 import { allowanceCountries } from './countries';
 import { bindAllowanceRoot, byId } from './dom';
@@ -168,12 +163,7 @@ function checkBox(id: string, label: string, on: boolean): Markup {
 }
 
 function projectsMarkup(showTwo: boolean): Markup {
-  const favourites = getCfg('appshowprojectfavourites') !== 'false';
-  const search = getCfg('appshowprojectsearch') !== 'false';
-  const pickers =
-    favourites || search
-      ? html`${heading('Projekt')}<div class="list list-strong-ios list-outline-ios"><ul>${favourites ? favouritesRowMarkup('favouriteAllowanceProjectsSmart', 'favouriteAllowanceProjectsSelect') : ''}${search ? searchRowMarkup('projectAllowanceSearchSmart', 'projectAllowanceSearchSelect') : ''}</ul></div>`
-      : html``;
+  const pickers = html`<div id="allowanceProjectPickers"></div>`;
   const select = (label: string, id: string) =>
     html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap input-dropdown-wrap"><select id="${id}" name="${id}"></select></div></div></li>`;
   return html`${pickers}<div class="list list-strong-ios list-outline-ios"><ul>${select('Projekt:', 'projectid1')}${showTwo ? select('Projekt 2:', 'projectid2') : ''}</ul>${showTwo ? '' : hidden('projectid2', '0')}</div>`;
@@ -260,19 +250,15 @@ export async function getAllowancesProjects(
   }
 }
 
-async function buildProjectPickers(): Promise<void> {
-  if (getCfg('appshowprojectfavourites') !== 'false') {
-    await getFavouriteReportProjectsFromDb('favouriteAllowanceProjectsSelect');
-    createFavouriteProjectsSmartSelect(
-      'favouriteAllowanceProjectsSmart',
-      'favouriteAllowanceProjectsSelect',
-      'projectid1',
-    );
-  }
-  if (getCfg('appshowprojectsearch') !== 'false') {
-    await getProjectSearchSelect('projectAllowanceSearchSmart', 'projectAllowanceSearchSelect', 'projectid1');
-  }
-}
+const pickerIds = [
+  'favouriteAllowanceProjectsSmart',
+  'favouriteAllowanceProjectsSelect',
+  'projectAllowanceSearchSmart',
+  'projectAllowanceSearchSelect',
+] as const;
+
+const buildProjectPickers = () =>
+  placeProjectPickers(byId('allowanceProjectPickers'), pickerIds, 'projectid1', 'Projekt');
 
 /** Builds and fills the form: edit mode for a stored allowance, add mode for a new one or a copy. */
 export async function initAllowanceForm(edit: boolean, copied: boolean, a: Allowance): Promise<void> {
