@@ -1,4 +1,4 @@
-import { pickerProjects } from '../../attendance/projects/table';
+import { pickerProjects, readOfferedProjects } from '../../attendance/projects/table';
 import { textOf } from '../../core/text';
 import { createPickerList } from '../../platform/ui/smartselect';
 /**
@@ -106,8 +106,7 @@ export async function getFavouriteReportProjectsFromDb(selectId: string): Promis
 /** Every offered project, highest id first, behind an empty first entry; then the search picker over it. */
 export async function getProjectSearchSelect(anchorId: string, selectId: string, targetId: string): Promise<void> {
   try {
-    const sql = `SELECT id, name FROM ${tableName('projects')} WHERE ${pickerProjects.where} ORDER BY id DESC`;
-    const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, pickerProjects.params)).rows);
+    const rows = await readOfferedProjects();
     fill(
       selectId,
       rows.length === 0
