@@ -23,6 +23,11 @@ export function byIdIn<T extends HTMLElement = HTMLElement>(pageName: string, id
   return (newestPage(pageName)?.querySelector(`[id="${id}"]`) ?? document.getElementById(id)) as T | null;
 }
 
+/** An element shown or hidden by its own display, so the page's styles decide how it shows. */
+export function setShown(el: HTMLElement | null | undefined, shown: boolean): void {
+  if (el) el.style.display = shown ? '' : 'none';
+}
+
 /** A button on or off, in both the element and the framework's look. */
 export function setButtonEnabled(button: HTMLButtonElement | null | undefined, on: boolean): void {
   if (!button) return;

@@ -7,7 +7,7 @@ import { appAlert, hidePreLoader, setDiv, setupTabBar, showPreLoader } from '../
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
-import { byIdIn, setButtonEnabled } from '../../core/pagescope';
+import { byIdIn, setButtonEnabled, setShown } from '../../core/pagescope';
 import { provideEntries } from '../../core/screenentries';
 import { type ScreenGuard, screenGuard } from '../../core/screenguard';
 import {
@@ -26,10 +26,7 @@ const byId = <T extends HTMLElement>(form: RequestForm, id: string) => byIdIn<T>
 
 const fieldOf = (form: RequestForm, id: string) => byId<HTMLInputElement>(form, id)?.value ?? '';
 
-function setShown(form: RequestForm, id: string, shown: boolean): void {
-  const el = byId(form, id);
-  if (el) el.style.display = shown ? '' : 'none';
-}
+const setShownIn = (form: RequestForm, id: string, shown: boolean) => setShown(byId(form, id), shown);
 
 function setSendEnabled(form: RequestForm, on: boolean): void {
   setButtonEnabled(byId<HTMLButtonElement>(form, form.button), on);
@@ -93,7 +90,7 @@ export async function addRemoteRequest(form: RequestForm, values: Record<string,
 }
 
 async function postRequest(form: RequestForm, values: Record<string, string>): Promise<SendOutcome> {
-  setShown(form, form.status, false);
+  setShownIn(form, form.status, false);
   showPreLoader();
   try {
     const answer = await postJson(form.action, [
@@ -109,7 +106,7 @@ async function postRequest(form: RequestForm, values: Record<string, string>): P
       return 'REFUSED';
     }
     setDiv(form.status, true, form.success);
-    setShown(form, form.status, true);
+    setShownIn(form, form.status, true);
     clearRequestForm(form);
     void getRequestListFromWeb(form);
     return 'SENT';
@@ -163,7 +160,7 @@ export async function getRequestListFromWeb(form: RequestForm): Promise<'DONE' |
     const markup = archiveMarkup(form, answer.data);
     if (markup) {
       setHtml(byId(form, form.list), markup);
-      if (form.card) setShown(form, form.card, true);
+      if (form.card) setShownIn(form, form.card, true);
     }
     return 'DONE';
   } catch (e) {
