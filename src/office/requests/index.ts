@@ -10,14 +10,8 @@ import { error } from '../../core/log';
 import { byIdIn, setButtonEnabled, setShown } from '../../core/pagescope';
 import { provideEntries } from '../../core/screenentries';
 import { type ScreenGuard, screenGuard } from '../../core/screenguard';
-import {
-  downloadFields,
-  envelopeWithFullname,
-  isEmptyAnswer,
-  isPlainObject,
-  isRefusalAnswer,
-  postJson,
-} from '../../sync/protocol';
+import { downloadFields, envelopeWithFullname, isPlainObject, isRefusalAnswer, postJson } from '../../sync/protocol';
+import { drawListFromWeb } from '../listread';
 import { type ArchiveItem, type RequestForm, requestForms } from './forms';
 
 export { type RequestForm, requestForm, requestForms, vacationEntry } from './forms';
@@ -142,11 +136,8 @@ function emptyMarkup(form: RequestForm): Markup {
   return html`<li><div class="item-content">${media}<div class="item-inner"><div class="item-title">${form.emptyTitle}</div></div></div></li>`;
 }
 
-/** What the archive shows for an answer; undefined when it stays as it was (an empty answer). */
-export function archiveMarkup(form: RequestForm, answer: unknown): Markup | undefined {
-  if (isEmptyAnswer(answer)) return undefined;
-  const list = isPlainObject(answer) ? answer[form.listKey] : undefined;
-  const items = Array.isArray(list) ? (list as ArchiveItem[]) : [];
+/** What the archive shows for the answer's items. */
+function archiveMarkup(form: RequestForm, items: ArchiveItem[]): Markup {
   return html`<div class="list accordion-list"><ul>${
     items.length === 0 ? emptyMarkup(form) : items.map((item) => entryMarkup(form, item))
   }</ul></div>`;
@@ -154,19 +145,10 @@ export function archiveMarkup(form: RequestForm, answer: unknown): Markup | unde
 
 /** Reads the archive from the server and fills the list; a failed or empty answer changes nothing. */
 export async function getRequestListFromWeb(form: RequestForm): Promise<'DONE' | 'ERROR'> {
-  try {
-    const answer = await postJson(form.listAction, downloadFields(''));
-    if (!answer.ok) return 'ERROR';
-    const markup = archiveMarkup(form, answer.data);
-    if (markup) {
-      setHtml(byId(form, form.list), markup);
-      if (form.card) setShownIn(form, form.card, true);
-    }
-    return 'DONE';
-  } catch (e) {
-    error(e);
-    return 'ERROR';
-  }
+  return drawListFromWeb(form.listAction, downloadFields(''), form.listKey, (items) => {
+    setHtml(byId(form, form.list), archiveMarkup(form, items as ArchiveItem[]));
+    if (form.card) setShownIn(form, form.card, true);
+  });
 }
 
 function bindSendButton(form: RequestForm): void {
