@@ -171,7 +171,7 @@ export function afterReport(datum?: unknown, origin?: ScreenOrigin, refreshEntry
       return;
     }
     const day = convertZovDateStrToExcelStr(String(datum ?? '').replace(/-/g, ''));
-    if (/^\d{4}-\d{2}-\d{2}$/.test(day)) navigateForced(`/calendar/?gotodate=${day}`);
+    if (/^\d{4}-\d{2}-\d{2}$/.test(day)) navigateForced(calendarUrl(day));
     else appNavigate('calendarPage');
   } catch (e) {
     error(e);
