@@ -7,9 +7,14 @@ import { app } from './globalvariables';
 import { allowPageChange, isOnDevice, resetBottomNavbar, setLoginOpener, setTabsSwipeable } from './helper';
 import { error } from './log';
 import { createPanelOptions, createStartPanelOptions } from './menu';
+import { setShown } from './pagescope';
 import { callEntry, screensLoading } from './screenentries';
 import { checkIfLSPrefixIsSet, checkIfPrefixIsSet, getRawCfg, isCfgOn, setCfg } from './settings';
 import { createDatePicker, createMinMaxDatePicker, drawClock } from './timehelper';
+
+/** The calendar opened at a day (yyyy-mm-dd), which its screen goes to when shown; without one, as it stands. */
+export const calendarUrl = (date?: string): string =>
+  '/calendar/' + (date === undefined ? '' : '?gotodate=' + encodeURIComponent(date));
 
 const templates = import.meta.glob('../pages/*.html', { query: '?raw', import: 'default', eager: true }) as Record<
   string,
@@ -74,10 +79,7 @@ export function buildRoutes(): Router.RouteParameters[] {
 const lockedPaths = new Set(['/lockedexpense/', '/lockedallowance/', '/lockedreport/', '/lockeddrivelog/']);
 const unreadOnNavigation = new Set(['msgPage', 'newsPage', 'docsPage', 'salaryPage', 'vacationPage']);
 
-function hide(id: string): void {
-  const el = document.getElementById(id);
-  if (el) el.style.display = 'none';
-}
+const hide = (id: string) => setShown(document.getElementById(id), false);
 
 function lockTabSwiping(page: Router.Page): void {
   // The tab that is not offered must not be reachable by a swipe.

@@ -6,12 +6,40 @@ export interface PageScope {
   byClass<T extends HTMLElement = HTMLElement>(name: string): T[];
 }
 
+/** Every screen of that route in the page, oldest first. */
+export function routePages(pageName: string): HTMLElement[] {
+  if (typeof document === 'undefined') return [];
+  return [...document.querySelectorAll<HTMLElement>(`.page[data-name="${pageName}"]`)];
+}
+
+/** The newest screen of that route. */
+export function newestPage(pageName: string): HTMLElement | undefined {
+  return routePages(pageName).at(-1);
+}
+
+/** The element with the id inside the newest screen of that route (the document's first match may be the leaving one). */
+export function byIdIn<T extends HTMLElement = HTMLElement>(pageName: string, id: string): T | null {
+  if (typeof document === 'undefined') return null;
+  return (newestPage(pageName)?.querySelector(`[id="${id}"]`) ?? document.getElementById(id)) as T | null;
+}
+
+/** An element shown or hidden by its own display, so the page's styles decide how it shows. */
+export function setShown(el: HTMLElement | null | undefined, shown: boolean): void {
+  if (el) el.style.display = shown ? '' : 'none';
+}
+
+/** A button on or off, in both the element and the framework's look. */
+export function setButtonEnabled(button: HTMLButtonElement | null | undefined, on: boolean): void {
+  if (!button) return;
+  button.disabled = !on;
+  button.classList.toggle('disabled', !on);
+}
+
 export function pageScope(pageName: string): PageScope {
   let root: Element | undefined;
   return {
     bind() {
-      const pages = document.querySelectorAll(`.page[data-name="${pageName}"]`);
-      root = pages[pages.length - 1];
+      root = newestPage(pageName);
     },
     /** by id inside the bound screen; the whole document when none is bound */
     byId<T extends HTMLElement = HTMLElement>(id: string): T | null {

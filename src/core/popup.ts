@@ -3,6 +3,7 @@
 import type Framework7 from 'framework7';
 import { getUi } from '../platform/ui';
 import type { Markup } from './html';
+import { error } from './log';
 
 type Popup = ReturnType<Framework7['popup']['create']>;
 
@@ -39,4 +40,13 @@ export function whenTabShown(tab: Element | null | undefined, fn: () => void): v
     if (now && !shown) fn();
     shown = now;
   }).observe(tab, { attributes: true, attributeFilter: ['class'] });
+}
+
+/** Closes a popup or toast; a close that throws is logged, since the screen goes on either way. */
+export function closeQuietly(closable: { close(): unknown } | undefined): void {
+  try {
+    closable?.close();
+  } catch (e) {
+    error(e);
+  }
 }

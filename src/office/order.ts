@@ -6,6 +6,7 @@
 import { appAlert, disableButton, enableButton } from '../core/helper';
 import { html, setHtml } from '../core/html';
 import { error } from '../core/log';
+import { byIdIn } from '../core/pagescope';
 import { provideEntries } from '../core/screenentries';
 import { typedDecimal } from '../core/text';
 import { currentJsonUrl, isRefusalAnswer, postJson } from '../sync/protocol';
@@ -50,7 +51,8 @@ const requiredInCheckOrder: readonly [string, string][] = [
 ];
 
 const idOf = (name: string) => 'order_' + name;
-const input = (name: string) => document.getElementById(idOf(name)) as HTMLInputElement | null;
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => byIdIn<T>('orderPage', id);
+const input = (name: string) => byId<HTMLInputElement>(idOf(name));
 const value = (name: string) => input(name)?.value ?? '';
 const isOn = (name: string) => input(name)?.checked === true;
 /** The number of users in its point form ("2,7" is "2.7"); undefined when it is no number. */
@@ -79,7 +81,7 @@ export function calculatePrice(): void {
     const hidden = input('calculatedprice');
     // The server takes the price text with the å as its markup entity.
     if (hidden) hidden.value = `${sum} kr/m&aring;nad`;
-    setHtml(document.getElementById('orderMonthlyCost'), html`<strong>${sum} kr/månad</strong>`);
+    setHtml(byId('orderMonthlyCost'), html`<strong>${sum} kr/månad</strong>`);
   } catch (e) {
     error(e);
   }
@@ -138,14 +140,14 @@ function formMarkup() {
 /** The screen's init: the form, the price on every key and change, and the submit. */
 export function noOfEmpsEvent(): void {
   try {
-    const form = document.getElementById('orderForm');
+    const form = byId('orderForm');
     if (!form) return;
     setHtml(form, formMarkup());
     const users = input('noofemployees');
     users?.addEventListener('keyup', calculatePrice);
     users?.addEventListener('change', calculatePrice);
     for (const t of orderToggles) input(t.name)?.addEventListener('change', calculatePrice);
-    document.getElementById('orderSubmitButton')?.addEventListener('click', () => void onOrderSubmit());
+    byId('orderSubmitButton')?.addEventListener('click', () => void onOrderSubmit());
   } catch (e) {
     error(e);
   }

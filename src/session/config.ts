@@ -8,6 +8,7 @@ import type { IconName } from '../core/icons';
 import { returnToLoginPage } from '../core/initpages';
 import { error } from '../core/log';
 import { clearPanel } from '../core/menu';
+import { newestPage } from '../core/pagescope';
 import { provideEntries } from '../core/screenentries';
 import { clearAllSettings, getCfg, getRawCfg, readProfiles, setCfg, setRawCfg, writeProfiles } from '../core/settings';
 import { getDevice } from '../platform/device';
@@ -119,7 +120,7 @@ function buildUserTabWhenShown(tab: Element | null): void {
 export function initConfPage(): void {
   try {
     // The screen just loaded is the last one; a previous visit may still be leaving.
-    const page = [...document.querySelectorAll<HTMLElement>('.page[data-name="confPage"]')].at(-1);
+    const page = newestPage('confPage');
     if (!page) return;
     bindPreferences(page);
     buildUserTabWhenShown(page.querySelector('#userTab'));

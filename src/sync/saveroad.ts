@@ -92,6 +92,14 @@ export function isOnServer(savedFlag: unknown, id: unknown): boolean {
   return formValue(savedFlag) === '1' || (positiveWholeId(id) !== undefined && !isLocalId(id));
 }
 
+/**
+ * Whether the row waits for the server: its flag is 0, as number or text. These are the rows the sync-up
+ * sends and a table rebuild keeps, so an empty flag, which no save writes, is not one.
+ */
+export function isPending(savedFlag: unknown): boolean {
+  return formValue(savedFlag).trim() === '0';
+}
+
 export const text = (value: unknown): string => formValue(value);
 
 /**

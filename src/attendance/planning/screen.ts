@@ -14,6 +14,7 @@ import { hidePreLoader, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { routePages } from '../../core/pagescope';
 import { getCfg, getRawCfg, isCfgOn, setCfg, setRawCfg } from '../../core/settings';
 import { swipedetect } from '../../core/swipe';
 import { getAndPerformUpdates, getAndSaveProjects } from '../../sync/syncpromises';
@@ -192,7 +193,7 @@ const taken = new WeakSet<Element>();
 
 /** The calendar area of the screen being set up: the newest one that has no calendar yet. */
 function newestPlanningElement(): HTMLElement | undefined {
-  const all = [...document.querySelectorAll<HTMLElement>('.page[data-name="planningPage"] #planningcal')];
+  const all = routePages('planningPage').flatMap((p) => [...p.querySelectorAll<HTMLElement>('#planningcal')]);
   return all.filter((el) => !taken.has(el)).at(-1);
 }
 

@@ -6,6 +6,8 @@ import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { appNavigate } from '../../core/navigate';
+import { newestPage } from '../../core/pagescope';
+import { screenGuard } from '../../core/screenguard';
 import { isCfgOn, label } from '../../core/settings';
 import { attachAutocomplete } from '../../platform/ui/autocomplete';
 import { envelope, isRefusalAnswer, postJson } from '../../sync/protocol';
@@ -44,8 +46,7 @@ const isShown = (f: FieldDef) => f.switchKey === undefined || isCfgOn(f.switchKe
 
 /** The newest creation screen in the page, where the form's ids are looked up. */
 function screen(): Element | null {
-  const pages = document.querySelectorAll('.page[data-name="projectCreatePage"]');
-  return pages[pages.length - 1] ?? null;
+  return newestPage('projectCreatePage') ?? null;
 }
 
 function field(id: string): HTMLInputElement | HTMLTextAreaElement | null {
@@ -144,28 +145,25 @@ export function checkProjectForm(): boolean {
   return false;
 }
 
-let sending = false;
+const guard = screenGuard((on) => (on ? enableButton : disableButton)('addProjectButton'));
 
 /** The button stays off from the tap until the answer is handled, so one tap creates one project. */
 export async function addProject(): Promise<void> {
-  if (sending) return;
+  if (guard.busy()) return;
   try {
     if (!checkProjectForm()) return;
-    sending = true;
-    disableButton('addProjectButton');
-    await addRemoteProject(
-      formValueOf('createprojectname'),
-      formValueOf('createprojectlocation'),
-      formValueOf('createprojectcustomer'),
-      formValueOf(DESC),
-      formValueOf('createcustomprojparam1'),
-      formValueOf('createcustomprojparam2'),
+    await guard.run(() =>
+      addRemoteProject(
+        formValueOf('createprojectname'),
+        formValueOf('createprojectlocation'),
+        formValueOf('createprojectcustomer'),
+        formValueOf(DESC),
+        formValueOf('createcustomprojparam1'),
+        formValueOf('createcustomprojparam2'),
+      ),
     );
   } catch (e) {
     error(e);
-  } finally {
-    sending = false;
-    enableButton('addProjectButton');
   }
 }
 

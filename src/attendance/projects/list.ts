@@ -7,6 +7,7 @@ import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
 import { appNavigate } from '../../core/navigate';
+import { newestPage } from '../../core/pagescope';
 import type { Project } from '../../core/records';
 import { isCfgOn, label } from '../../core/settings';
 import { textOf } from '../../core/text';
@@ -45,8 +46,7 @@ export function shownColumns(): Column[] {
 
 /** The newest project list in the page: a reload puts the new screen in before the old one leaves. */
 function screen(): Element | null {
-  const pages = document.querySelectorAll('.page[data-name="projectsListPage"]');
-  return pages[pages.length - 1] ?? null;
+  return newestPage('projectsListPage') ?? null;
 }
 
 function inScreen<T extends Element = HTMLElement>(id: string): T | null {

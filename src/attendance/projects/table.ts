@@ -6,7 +6,7 @@
 import { getDbCon, getRowFromDb, tableName } from '../../core/database';
 import { fillFromRow, Project } from '../../core/records';
 import { textOf } from '../../core/text';
-import type { SqlRow, SqlValue } from '../../platform/db';
+import type { SqlRow, SqlValue, Tx } from '../../platform/db';
 
 export interface ProjectRule {
   /** an SQL condition over the projects table's columns, with `?` for each parameter */
@@ -60,6 +60,15 @@ const entryOf = (row: SqlRow): ProjectEntry => ({
   text: textOf(row.id) + (textOf(row.name) ? ' / ' + textOf(row.name) : ''),
 });
 
+/** The picker projects' ids and names, highest id first: what every project select offers. */
+export async function readOfferedProjects(tx?: Tx): Promise<SqlRow[]> {
+  const read = (t: Tx) =>
+    t.execute(`SELECT id, name FROM ${tableName('projects')} WHERE ${pickerProjects.where} ORDER BY id DESC`, [
+      ...pickerProjects.params,
+    ]);
+  return (await (tx ? read(tx) : getDbCon().readTransaction(read))).rows;
+}
+
 /**
  * The picker projects as select entries, highest id first, and an entry of its own for each kept
  * project id they lack (named from the projects table when it has the row), so that an edit of a
@@ -70,8 +79,7 @@ export async function readProjectEntries(
 ): Promise<{ offered: ProjectEntry[]; own: ProjectEntry[] }> {
   const projects = tableName('projects');
   return getDbCon().readTransaction(async (tx) => {
-    const sql = `SELECT id, name FROM ${projects} WHERE ${pickerProjects.where} ORDER BY id DESC`;
-    const offered = (await tx.execute(sql, [...pickerProjects.params])).rows.map(entryOf);
+    const offered = (await readOfferedProjects(tx)).map(entryOf);
     const own: ProjectEntry[] = [];
     for (const id of new Set(kept)) {
       if (!isProjectId(id) || offered.some((p) => p.value === id)) continue;

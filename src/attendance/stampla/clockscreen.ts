@@ -10,6 +10,7 @@ import { appAlert, disableButton, enableButton, hidePreLoader, setDiv, showPreLo
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { setShown } from '../../core/pagescope';
 import { openRightPanel, panelCloseRow } from '../../core/rightpanel';
 import { getCfg, isCfgOn, removeCfg, setCfg } from '../../core/settings';
 import { holdTapsAt } from '../../core/tapguard';
@@ -135,8 +136,7 @@ const el = (kind: ClockKind, id: string) => document.getElementById(kind.ids + i
 const select = (kind: ClockKind) => el(kind, 'Project') as HTMLSelectElement | null;
 
 function show(kind: ClockKind, id: string, on: boolean): void {
-  const e = el(kind, id);
-  if (e) e.style.display = on ? '' : 'none';
+  setShown(el(kind, id), on);
 }
 
 function setField(kind: ClockKind, id: string, value: string): void {

@@ -9,6 +9,7 @@ import { error } from '../../core/log';
 import { getCfg, isCfgOn } from '../../core/settings';
 import { addDaysToDateStr, convertZovDateStrToExcelStr, isReportEditable, yyyy_mm_dd } from '../../core/timehelper';
 import type { SqlRow, SqlValue } from '../../platform/db';
+import { isPending } from '../../sync/saveroad';
 import { type TitlePart, text } from './title';
 
 export type EventKind = 'report' | 'allowance' | 'expense' | 'drivelog' | 'total' | 'weekend';
@@ -122,7 +123,6 @@ export function calendarQueries(from: string, to: string): CalendarQuery[] {
 // --- Building the events.
 
 const str = (v: SqlValue | undefined): string => (v === undefined || v === null ? '' : String(v));
-const isZeroFlag = (v: SqlValue | undefined): boolean => str(v) === '0';
 
 function reportEvents(rows: SqlRow[]): CalendarEvent[] {
   // Per merge, so two overlapping fetches never share a position.
@@ -138,7 +138,7 @@ function reportEvents(rows: SqlRow[]): CalendarEvent[] {
     }
     const allowedit = isReportEditable(r.savedinserver, r.editable, r.creationtime);
     const pics: TitlePart[] = [];
-    if (isZeroFlag(r.savedinserver)) pics.push('notsynced');
+    if (isPending(r.savedinserver)) pics.push('notsynced');
     if (r.atacustapproved === 'true') pics.push('ataCustomerApproved');
     if (r.ata === 'true') pics.push('ataReport');
     if (str(r.materialreport).length > 4) pics.push('matReport');
@@ -172,7 +172,7 @@ function reportEvents(rows: SqlRow[]): CalendarEvent[] {
 
 function statePictures(r: SqlRow, allowedit: boolean): TitlePart[] {
   const pics: TitlePart[] = [];
-  if (isZeroFlag(r.savedinserver)) pics.push('notsynced');
+  if (isPending(r.savedinserver)) pics.push('notsynced');
   if (!allowedit) pics.push('locked');
   return pics;
 }

@@ -7,6 +7,7 @@ import { app } from '../../core/globalvariables';
 import { changePage } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { calendarUrl } from '../../core/initpages';
 import { error } from '../../core/log';
 import { type PageScope, pageScope } from '../../core/pagescope';
 import type { Allowance, DriveLog, Expense, Report } from '../../core/records';
@@ -85,9 +86,6 @@ const driveLogView: LockedView<DriveLog> = {
   text: lockedDriveLogMarkup,
 };
 
-const calendarUrl = (date: unknown) =>
-  '/calendar/?gotodate=' + encodeURIComponent(textOf(convertZovDateStrToExcelStr(textOf(date))));
-
 const scopes = new Map<string, PageScope>();
 const scopeOf = (route: string) => scopes.get(route) ?? scopes.set(route, pageScope(route)).get(route)!;
 
@@ -111,7 +109,7 @@ async function initLockedView<R>(view: LockedView<R>): Promise<void> {
   const recordId = textOf((record as { id?: unknown }).id);
   setHtml(
     buttons,
-    html`<div class="grid grid-cols-2 grid-gap"><a href="${calendarUrl(view.dateOf(record))}" class="button button-raised zov-locked-calendar"><span class="zov-icon">${icon('calendar')}</span> Till Kalender</a>${
+    html`<div class="grid grid-cols-2 grid-gap"><a href="${calendarUrl(textOf(convertZovDateStrToExcelStr(textOf(view.dateOf(record)))))}" class="button button-raised zov-locked-calendar"><span class="zov-icon">${icon('calendar')}</span> Till Kalender</a>${
       view.copy
         ? html`<button type="button" class="button button-raised zov-locked-copy"><span class="zov-icon">${icon('copy')}</span> Kopiera</button>`
         : html`<div></div>`

@@ -10,6 +10,7 @@ import type { Allowance } from '../../core/records';
 import { getCfg, isCfgOn } from '../../core/settings';
 import { emptyStrOnNull, translateBoolean } from '../../core/text';
 import { isReportEditable } from '../../core/timehelper';
+import { isPending } from '../../sync/saveroad';
 import { lockMark, syncMark } from '../archivemarks';
 import { byId } from './dom';
 import { allowanceOfRow } from './record';
@@ -56,7 +57,7 @@ function detailLines(a: Allowance): Markup[] {
 }
 
 function itemMarkup(a: Allowance): Markup {
-  const pending = Number(a.savedinserver) === 0;
+  const pending = isPending(a.savedinserver);
   const editable = isReportEditable(a.savedinserver, a.editable, a.creationtime);
   return html`<li class="accordion-item zov-allowance-item" data-id="${str(a.id)}"><a href="#" class="item-link item-content"><div class="item-media">${syncMark(!pending)}${editable ? '' : lockMark()}</div><div class="item-inner"><div class="item-title">Datum: ${str(a.departdate)} - ${str(a.returndate)}</div></div></a><div class="accordion-item-content"><div class="block">${editable ? html`<button type="button" class="button button-raised zov-edit-allowance">${html`<i class="icon zov-icon" aria-hidden="true">${icon('pencil')}</i>`} Ändra</button>` : ''}<p><strong>Detaljer</strong></p>${detailLines(a)}</div></div></li>`;
 }

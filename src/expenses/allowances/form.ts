@@ -11,20 +11,17 @@ import { app } from '../../core/globalvariables';
 import { appAlert, setTabsSwipeable, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
-import { changePageWithReload } from '../../core/initpages';
+import { calendarUrl, changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
+import { notFoundMarkup } from '../../core/notfound';
+import { setButtonEnabled } from '../../core/pagescope';
 import { Allowance, type FieldValue } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
 import { getCfg, getCfgZeroOnNull, getRawCfg, isCfgOn } from '../../core/settings';
 import { emptyStrOnNull, textOf, typedDecimal } from '../../core/text';
 import { convertZovDateStrToExcelStr, fixDateStr, getTodayDateStr, isReportDateOk } from '../../core/timehelper';
-import {
-  createFavouriteProjectsSmartSelect,
-  getFavouriteReportProjectsFromDb,
-  getProjectSearchSelect,
-} from '../../reporting/report';
 import { setHtmlChosen } from '../../reporting/report/dom';
-import { favouritesRowMarkup, searchRowMarkup } from '../../reporting/report/favourites';
+import { placeProjectPickers } from '../../reporting/report/favourites';
 import { getAllowanceList } from './archive';
 import { allowanceCountries } from './countries';
 import { bindAllowanceRoot, byId } from './dom';
@@ -78,7 +75,6 @@ export function newAllowance(departdate: string): Allowance {
 // --- Building the form.
 
 const iconMark = (name: IconName) => html`<i class="icon zov-icon" aria-hidden="true">${icon(name)}</i>`;
-const calendarUrl = (date: string) => '/calendar/?gotodate=' + encodeURIComponent(date);
 
 function calendarButton(date: string, label: string): Markup {
   if (getRawCfg('access') === 'punchuser') return html`<div></div>`;
@@ -167,12 +163,7 @@ function checkBox(id: string, label: string, on: boolean): Markup {
 }
 
 function projectsMarkup(showTwo: boolean): Markup {
-  const favourites = getCfg('appshowprojectfavourites') !== 'false';
-  const search = getCfg('appshowprojectsearch') !== 'false';
-  const pickers =
-    favourites || search
-      ? html`${heading('Projekt')}<div class="list list-strong-ios list-outline-ios"><ul>${favourites ? favouritesRowMarkup('favouriteAllowanceProjectsSmart', 'favouriteAllowanceProjectsSelect') : ''}${search ? searchRowMarkup('projectAllowanceSearchSmart', 'projectAllowanceSearchSelect') : ''}</ul></div>`
-      : html``;
+  const pickers = html`<div id="allowanceProjectPickers"></div>`;
   const select = (label: string, id: string) =>
     html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap input-dropdown-wrap"><select id="${id}" name="${id}"></select></div></div></li>`;
   return html`${pickers}<div class="list list-strong-ios list-outline-ios"><ul>${select('Projekt:', 'projectid1')}${showTwo ? select('Projekt 2:', 'projectid2') : ''}</ul>${showTwo ? '' : hidden('projectid2', '0')}</div>`;
@@ -259,19 +250,15 @@ export async function getAllowancesProjects(
   }
 }
 
-async function buildProjectPickers(): Promise<void> {
-  if (getCfg('appshowprojectfavourites') !== 'false') {
-    await getFavouriteReportProjectsFromDb('favouriteAllowanceProjectsSelect');
-    createFavouriteProjectsSmartSelect(
-      'favouriteAllowanceProjectsSmart',
-      'favouriteAllowanceProjectsSelect',
-      'projectid1',
-    );
-  }
-  if (getCfg('appshowprojectsearch') !== 'false') {
-    await getProjectSearchSelect('projectAllowanceSearchSmart', 'projectAllowanceSearchSelect', 'projectid1');
-  }
-}
+const pickerIds = [
+  'favouriteAllowanceProjectsSmart',
+  'favouriteAllowanceProjectsSelect',
+  'projectAllowanceSearchSmart',
+  'projectAllowanceSearchSelect',
+] as const;
+
+const buildProjectPickers = () =>
+  placeProjectPickers(byId('allowanceProjectPickers'), pickerIds, 'projectid1', 'Projekt');
 
 /** Builds and fills the form: edit mode for a stored allowance, add mode for a new one or a copy. */
 export async function initAllowanceForm(edit: boolean, copied: boolean, a: Allowance): Promise<void> {
@@ -307,7 +294,7 @@ export async function initAllowanceForm(edit: boolean, copied: boolean, a: Allow
 /** The handed-over id has no row: say so, and leave a way back instead of an empty screen. */
 function showNotFound(): void {
   state = undefined;
-  setHtml(byId('allowanceFormArea'), html`<div class="block"><p>Traktamentet finns inte i enheten.</p></div>`);
+  setHtml(byId('allowanceFormArea'), notFoundMarkup('Traktamentet'));
   buildAllowanceTopButtons(false, '');
 }
 
@@ -446,12 +433,8 @@ export function allowanceFormValues(): AllowanceValues {
 }
 
 function setSaveButtonsEnabled(enabled: boolean): void {
-  for (const id of ['addAllowanceButton', 'editAllowanceButton']) {
-    const b = byId<HTMLButtonElement>(id);
-    if (!b) continue;
-    b.disabled = !enabled;
-    b.classList.toggle('disabled', !enabled);
-  }
+  for (const id of ['addAllowanceButton', 'editAllowanceButton'])
+    setButtonEnabled(byId<HTMLButtonElement>(id), enabled);
 }
 
 /** One save road at a time per screen; the buttons stay disabled until it has ended, also when the write failed. */

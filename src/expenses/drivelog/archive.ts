@@ -15,6 +15,7 @@ import {
 } from '../../core/timehelper';
 import { getUi } from '../../platform/ui';
 import { currentJsonUrl, formValue } from '../../sync/protocol';
+import { isPending } from '../../sync/saveroad';
 import { lockMark, syncMark } from '../archivemarks';
 import { byId, fieldValue } from './dom';
 import { distanceText, extractVehicle, validateDrivelogForm } from './form';
@@ -61,7 +62,7 @@ function details(d: DriveLog, editable: boolean): Markup {
 /** One archive row; opened rows show their details. */
 export function archiveRow(d: DriveLog, index: number, opened: boolean): string {
   const editable = isReportEditable(d.savedinserver, d.editable, d.lastmod);
-  const onServer = v(d.savedinserver) !== '0' && v(d.savedinserver) !== '';
+  const onServer = !isPending(d.savedinserver);
   const icons = html`${syncMark(onServer)}${editable ? html`` : lockMark()}`;
   return html`<li class="accordion-item dl-archive-row${opened ? ' accordion-item-opened' : ''}" data-virtual-list-index="${index}" data-id="${v(d.id)}"><div class="item-content dl-archive-head"><div class="item-media">${icons}</div><div class="item-inner"><div class="item-title">${archiveTitle(d)}</div></div></div><div class="block dl-archive-details"${opened ? html`` : html` style="display: none"`}>${opened ? details(d, editable) : html``}</div></li>`
     .text;

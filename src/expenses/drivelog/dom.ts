@@ -1,6 +1,6 @@
 /** Lookups inside the open drive-log screen. */
 
-import { pageScope } from '../../core/pagescope';
+import { pageScope, setShown } from '../../core/pagescope';
 
 const scope = pageScope('driveLogPage');
 export const bindDrivelogRoot = scope.bind;
@@ -17,6 +17,5 @@ export function setValue(id: string, value: unknown): void {
 }
 
 export function show(id: string, visible: boolean): void {
-  const el = byId(id);
-  if (el) el.style.display = visible ? '' : 'none';
+  setShown(byId(id), visible);
 }

@@ -9,7 +9,10 @@ import { app } from '../../core/globalvariables';
 import { appAlert, hidePreLoader, showPreLoader, toastTop } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
+import { calendarUrl } from '../../core/initpages';
 import { error } from '../../core/log';
+import { notFoundMarkup } from '../../core/notfound';
+import { setButtonEnabled } from '../../core/pagescope';
 import { DriveLog } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
 import { getCfg, getRawCfg } from '../../core/settings';
@@ -44,8 +47,6 @@ export const extractVehicle = 'dlGetVehicle';
 const vehicleSelects = [tripVehicle, fuelVehicle, extractVehicle];
 
 const iconSpan = (name: IconName) => html`<span class="zov-icon">${icon(name)}</span>`;
-const calendarUrl = (datum: unknown) =>
-  '/calendar/?gotodate=' + encodeURIComponent(String(convertZovDateStrToExcelStr(formValue(datum))));
 
 /** A new entry of the given date: a trip, no vehicle, the user's own name. */
 export function blankDrivelog(date: string): DriveLog {
@@ -71,10 +72,7 @@ export function blankDrivelog(date: string): DriveLog {
 // --- Buttons: one save road at a time on a screen, every button off until it has ended.
 
 function setButtonsEnabled(on: boolean): void {
-  for (const b of byClass<HTMLButtonElement>('dl-save-button')) {
-    b.disabled = !on;
-    b.classList.toggle('disabled', !on);
-  }
+  for (const b of byClass<HTMLButtonElement>('dl-save-button')) setButtonEnabled(b, on);
 }
 
 const guard = screenGuard(setButtonsEnabled);
@@ -95,7 +93,7 @@ function buildTopButtons(editing: boolean, record: DriveLog): void {
   const toCalendar =
     getRawCfg('access') === 'punchuser'
       ? html`<div></div>`
-      : html`<a href="${calendarUrl(record.datum)}" class="button button-raised">${iconSpan('calendar')} Till Kalender</a>`;
+      : html`<a href="${calendarUrl(String(convertZovDateStrToExcelStr(formValue(record.datum))))}" class="button button-raised">${iconSpan('calendar')} Till Kalender</a>`;
   setHtml(row, html`<div class="grid grid-cols-2 grid-gap">${toCalendar}<div id="dlSecondCell"></div></div>`);
   const id = formValue(record.id);
   byId('dlSecondCell')?.append(
@@ -529,7 +527,7 @@ export function showDrivelogNotFound(): void {
   const row = byId('dlTopButtons');
   setHtml(
     row,
-    html`<p>Journalen finns inte i enheten.</p><div class="grid grid-cols-2 grid-gap"><a href="/calendar/" class="button button-raised">${iconSpan('calendar')} Till Kalender</a><div></div></div>`,
+    html`${notFoundMarkup('Journalen')}<div class="grid grid-cols-2 grid-gap"><a href="/calendar/" class="button button-raised">${iconSpan('calendar')} Till Kalender</a><div></div></div>`,
   );
 }
 

@@ -12,6 +12,7 @@ import { isReportEditable } from '../../core/timehelper';
 import { doDeleteFile, visaBild } from '../../office/files';
 import { isLocalId } from '../../sync/localid';
 import { currentJsonUrl } from '../../sync/protocol';
+import { isPending } from '../../sync/saveroad';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 import { lockMark, syncMark } from '../archivemarks';
 import { byId } from './dom';
@@ -50,7 +51,7 @@ export function receiptUrl(expenseId: unknown): string {
 
 function rowMarkup(e: Expense, at: number): Markup {
   const editable = isReportEditable(e.savedinserver, e.editable, e.creationtime);
-  const pending = textOf(e.savedinserver) === '0';
+  const pending = isPending(e.savedinserver);
   const hasReceipt = textOf(e.imageid) !== '';
   return html`<li class="accordion-item expense-row" data-at="${at}"><a href="#" class="item-link item-content"><div class="item-inner"><div class="item-title">${syncMark(!pending)} ${
     editable ? '' : lockMark()

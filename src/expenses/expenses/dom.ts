@@ -1,6 +1,6 @@
 /** Lookups inside the open expense screen. */
 
-import { pageScope } from '../../core/pagescope';
+import { pageScope, setButtonEnabled, setShown } from '../../core/pagescope';
 
 const scope = pageScope('expensesPage');
 export const bindExpenseRoot = scope.bind;
@@ -19,13 +19,9 @@ export function setValue(id: string, value: string): void {
 }
 
 export function show(id: string, visible: boolean): void {
-  const el = byId(id);
-  if (el) el.style.display = visible ? '' : 'none';
+  setShown(byId(id), visible);
 }
 
 export function setEnabled(id: string, on: boolean): void {
-  const el = byId<HTMLButtonElement>(id);
-  if (!el) return;
-  el.disabled = !on;
-  el.classList.toggle('disabled', !on);
+  setButtonEnabled(byId<HTMLButtonElement>(id), on);
 }

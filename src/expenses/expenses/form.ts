@@ -7,8 +7,9 @@ import { app } from '../../core/globalvariables';
 import { appAlert, hidePreLoader, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
-import { changePageWithReload } from '../../core/initpages';
+import { calendarUrl, changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
+import { notFoundMarkup } from '../../core/notfound';
 import { Expense, type FieldValue } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
 import { getCfgZeroOnNull, getRawCfg } from '../../core/settings';
@@ -21,7 +22,6 @@ import { expenseReadFailed, readExpenseOrFail, saveExpense, setClearExpenseForm 
 
 const text = (v: FieldValue) => textOf(v);
 const iconSpan = (name: IconName) => html`<span class="zov-icon">${icon(name)}</span>`;
-const calendarUrl = (date?: string) => '/calendar/' + (date ? '?gotodate=' + encodeURIComponent(date) : '');
 
 export type ExpenseMode = 'new' | 'change' | 'copy';
 
@@ -215,9 +215,8 @@ function showNotFound(): void {
     if (el.id !== 'expenseTopButtons') el.style.display = 'none';
   }
   const note = document.createElement('div');
-  note.className = 'block';
   note.id = 'expenseNotFound';
-  note.textContent = 'Utlägget finns inte i enheten.';
+  setHtml(note, notFoundMarkup('Utlägget'));
   tab.append(note);
   buildTopButtons('new');
 }

@@ -9,6 +9,7 @@ import { appAlert, hidePreLoader, setupTabBar, showPreLoader } from '../../core/
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { byIdIn, setButtonEnabled } from '../../core/pagescope';
 import { Report } from '../../core/records';
 import { provideEntries } from '../../core/screenentries';
 import { getCfg, isCfgOn, label } from '../../core/settings';
@@ -17,8 +18,7 @@ import { convertZovDateStrToExcelStr } from '../../core/timehelper';
 import { createSignaturePad, type SignaturePad } from '../../platform/signature';
 import { downloadFields, isPlainObject, isRefusalAnswer, postJson } from '../../sync/protocol';
 import { miniDownSync } from '../../sync/syncpromises';
-import { byIdIn, setButtonEnabled } from '../pagedom';
-import { getArtReportSumStr, getReportStr, getTotalStr, type MaterialSum, row, type TimeSum } from './summary';
+import { getArtReportSumStr, getReportStr, getTotalStr, type MaterialSum, row, shown, type TimeSum } from './summary';
 
 export type ApprovalKind = 'ata' | 'cust';
 
@@ -212,12 +212,10 @@ function chosenProject(kind: ApprovalKind): { id: string; name: string } {
 
 // --- The chosen project's reports.
 
-const txt = (v: unknown) => (v === undefined || v === null ? '' : v);
-
 /** A report row of the approval answers as the summaries read it. */
 export function reportOfServerRow(row: Record<string, unknown>): Report {
   const r = new Report();
-  r.id = txt(row.timereportid) as Report['id'];
+  r.id = shown(row.timereportid) as Report['id'];
   Object.assign(r, {
     datum: row.datum,
     worker: row.fullname,
@@ -290,8 +288,6 @@ function materialTotals(sums: MaterialSum[]): Markup {
 function noReports(id: string): Markup {
   return html`<h3>Hittade inga rapporter för ${id}</h3>`;
 }
-
-const shown = (v: unknown) => emptyStrOnNull(v as string);
 
 function materialOnlySummary(kind: ApprovalKind, id: string, a: ReportsAnswer): Markup {
   if (a.artreports.length === 0) return noReports(id);

@@ -80,7 +80,8 @@ const columns: readonly Column[] = [
 ];
 
 const isZero = (value: unknown) => zeroStrOnNullorEmpty(value as FieldValue) === '0';
-const shown = (value: unknown) => emptyStrOnNull(value as FieldValue);
+/** A value as the summaries show it: absent as empty. */
+export const shown = (value: unknown) => emptyStrOnNull(value as FieldValue);
 
 /** A label from the settings, followed by ":"; an absent setting gives the empty text. */
 function labelOf(key: string): string {

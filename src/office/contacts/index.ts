@@ -4,14 +4,14 @@ import { errorQueryCB, getDbCon } from '../../core/database';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
-import { openPopup } from '../../core/popup';
+import { newestPage } from '../../core/pagescope';
+import { closeQuietly, openPopup } from '../../core/popup';
 import { Contact, fillFromRow } from '../../core/records';
 import { callEntry, provideEntries } from '../../core/screenentries';
 import { getCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
 import type { SqlRow } from '../../platform/db';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
-import { newestPage } from '../pagedom';
 
 const contactOfRow = (row: SqlRow): Contact => fillFromRow(new Contact(), Contact.fields, row);
 
@@ -91,14 +91,6 @@ export async function getContactsList(): Promise<void> {
 
 const detailRow = (name: Parameters<typeof icon>[0], labelText: string, value: unknown) =>
   html`<li class="item-content"><div class="item-media">${icon(name)}</div><div class="item-inner"><div class="item-title"><b>${labelText}</b></div><div class="item-after contact-value">${textOf(value)}</div></div></li>`;
-
-function closeQuietly(popup: { close(): unknown }): void {
-  try {
-    popup.close();
-  } catch (e) {
-    error(e);
-  }
-}
 
 export function openContactPopup(uid: unknown, fullname: unknown, phoneno: unknown, email: unknown): void {
   try {

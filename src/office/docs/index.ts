@@ -1,19 +1,18 @@
 /** The documents screen: its tabs, the upload tab and the upload of a general or project file. */
 
-import { pickerProjects } from '../../attendance/projects/table';
-import { errorQueryCB, getDbCon } from '../../core/database';
+import { readOfferedProjects } from '../../attendance/projects/table';
+import { errorQueryCB } from '../../core/database';
 import { sanitizeFileName } from '../../core/download';
 import { setupTabBar } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import type { IconName } from '../../core/icons';
 import { error } from '../../core/log';
+import { byIdIn, setButtonEnabled } from '../../core/pagescope';
 import { provideEntries } from '../../core/screenentries';
 import { isCfgOn } from '../../core/settings';
 import { textOf } from '../../core/text';
 import { placeProjectPickers } from '../../reporting/report/favourites';
-import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 import { checkUploadFile, uploadFileAndReload } from '../files';
-import { byIdIn, setButtonEnabled } from '../pagedom';
 import { closeDescToast, getDocsList, getProjectDocsTree } from './lists';
 
 export {
@@ -61,12 +60,7 @@ function dropUnofferedTabs(): void {
 /** "Allmän fil" and every offered project, highest id first; left empty when there is none. */
 export async function getDocsProjects(): Promise<void> {
   try {
-    const projects = tableOf(captureAccount(), 'projects');
-    const { rows } = await getDbCon().readTransaction((tx) =>
-      tx.execute(`SELECT id, name FROM ${projects} WHERE ${pickerProjects.where} ORDER BY id DESC`, [
-        ...pickerProjects.params,
-      ]),
-    );
+    const rows = await readOfferedProjects();
     const select = byId<HTMLSelectElement>('docsprojectid');
     if (!select || rows.length === 0) return;
     setHtml(

@@ -9,6 +9,7 @@ import { app } from '../../core/globalvariables';
 import { html, type Markup, setHtml } from '../../core/html';
 import { type IconName, icon, iconRef } from '../../core/icons';
 import { error } from '../../core/log';
+import { byIdIn } from '../../core/pagescope';
 import { getRawCfg } from '../../core/settings';
 import { textOf } from '../../core/text';
 import type { SqlRow } from '../../platform/db';
@@ -16,7 +17,6 @@ import { getUi } from '../../platform/ui';
 import { currentJsonUrl } from '../../sync/protocol';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
 import { doDeleteFile, visaBild } from '../files';
-import { byIdIn } from '../pagedom';
 
 const RECEIPT = 'expensereciept';
 

@@ -8,6 +8,7 @@ import { html, type Markup } from '../../core/html';
 import { routeTable } from '../../core/initpages';
 import { error } from '../../core/log';
 import { appNavigate } from '../../core/navigate';
+import { setShown } from '../../core/pagescope';
 import { fillFromRow, ZovMsg } from '../../core/records';
 import { closeRightPanel, fillRightPanel } from '../../core/rightpanel';
 import { getRawCfg } from '../../core/settings';
@@ -157,16 +158,14 @@ function openNotice(notice: ZovMsg): void {
 
 function show(id: string, text?: string): void {
   const el = document.getElementById(id);
-  if (!el) return;
-  el.style.display = '';
-  if (text !== undefined) el.textContent = text;
+  setShown(el, true);
+  if (el && text !== undefined) el.textContent = text;
 }
 
 function hide(id: string, emptied = false): void {
   const el = document.getElementById(id);
-  if (!el) return;
-  el.style.display = 'none';
-  if (emptied) el.textContent = '';
+  setShown(el, false);
+  if (el && emptied) el.textContent = '';
 }
 
 /** Refreshes the menu's count, the envelope and the notices from the table; a failed read changes nothing. */

@@ -5,12 +5,12 @@ import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
+import { newestPage, setButtonEnabled } from '../../core/pagescope';
 import { openPopup, whenTabShown } from '../../core/popup';
 import type { Contact, ZovMsg } from '../../core/records';
 import { provideEntries } from '../../core/screenentries';
 import { fixStr, textOf } from '../../core/text';
 import { getContacts } from '../contacts';
-import { newestPage, setButtonEnabled } from '../pagedom';
 import {
   bindRows,
   getMsgs,

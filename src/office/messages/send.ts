@@ -5,6 +5,7 @@
 
 import { changePageWithReload } from '../../core/initpages';
 import { error } from '../../core/log';
+import { closeQuietly } from '../../core/popup';
 import { ZovMsg } from '../../core/records';
 import { callEntry, provideEntries } from '../../core/screenentries';
 import type { ScreenOrigin } from '../../core/screenguard';
@@ -52,11 +53,7 @@ export function keepMessagePopup(popup: { close(): void } | undefined): void {
 }
 
 export function closeMessagePopup(): void {
-  try {
-    messagePopup?.close();
-  } catch (e) {
-    error(e);
-  }
+  closeQuietly(messagePopup);
 }
 
 /** The popup each send came from: a popup opened since is the user's next message and stays. */

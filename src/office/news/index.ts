@@ -4,11 +4,11 @@ import { errorQueryCB, getDbCon } from '../../core/database';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { newestPage } from '../../core/pagescope';
 import { provideEntries } from '../../core/screenentries';
 import { textOf } from '../../core/text';
 import type { SqlRow } from '../../platform/db';
 import { captureAccount, tableOf } from '../../sync/syncpromises/account';
-import { newestPage } from '../pagedom';
 import { sanitizeNewsText } from './sanitize';
 
 export function readNews(): Promise<SqlRow[]> {

@@ -7,16 +7,11 @@ import { appAlert, hidePreLoader, setDiv, setupTabBar, showPreLoader } from '../
 import { html, type Markup, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { byIdIn, setButtonEnabled, setShown } from '../../core/pagescope';
 import { provideEntries } from '../../core/screenentries';
-import {
-  downloadFields,
-  envelopeWithFullname,
-  isEmptyAnswer,
-  isPlainObject,
-  isRefusalAnswer,
-  postJson,
-} from '../../sync/protocol';
-import { byIdIn, setButtonEnabled } from '../pagedom';
+import { type ScreenGuard, screenGuard } from '../../core/screenguard';
+import { downloadFields, envelopeWithFullname, isPlainObject, isRefusalAnswer, postJson } from '../../sync/protocol';
+import { drawListFromWeb } from '../listread';
 import { type ArchiveItem, type RequestForm, requestForms } from './forms';
 
 export { type RequestForm, requestForm, requestForms, vacationEntry } from './forms';
@@ -25,10 +20,7 @@ const byId = <T extends HTMLElement>(form: RequestForm, id: string) => byIdIn<T>
 
 const fieldOf = (form: RequestForm, id: string) => byId<HTMLInputElement>(form, id)?.value ?? '';
 
-function setShown(form: RequestForm, id: string, shown: boolean): void {
-  const el = byId(form, id);
-  if (el) el.style.display = shown ? '' : 'none';
-}
+const setShownIn = (form: RequestForm, id: string, shown: boolean) => setShown(byId(form, id), shown);
 
 function setSendEnabled(form: RequestForm, on: boolean): void {
   setButtonEnabled(byId<HTMLButtonElement>(form, form.button), on);
@@ -67,17 +59,32 @@ export function clearRequestForm(form: RequestForm): void {
 
 export type SendOutcome = 'SENT' | 'REFUSED' | 'FAILED' | 'BUSY';
 
-const sending = new Set<string>();
+/** Each form's send guard, owned by the screen that sends. */
+const guards = new Map<string, ScreenGuard>();
+
+function guardOf(form: RequestForm): ScreenGuard {
+  let guard = guards.get(form.page);
+  if (!guard) {
+    guard = screenGuard((on) => setSendEnabled(form, on));
+    guards.set(form.page, guard);
+  }
+  return guard;
+}
 
 /**
  * Posts the request. The status line goes as the send starts and the button stays off until the post
  * has ended, so a failed second send never reads as sent and a double tap posts once.
  */
 export async function addRemoteRequest(form: RequestForm, values: Record<string, string>): Promise<SendOutcome> {
-  if (sending.has(form.page)) return 'BUSY';
-  sending.add(form.page);
-  setShown(form, form.status, false);
-  setSendEnabled(form, false);
+  let outcome: SendOutcome = 'FAILED';
+  const ran = await guardOf(form).run(async () => {
+    outcome = await postRequest(form, values);
+  });
+  return ran ? outcome : 'BUSY';
+}
+
+async function postRequest(form: RequestForm, values: Record<string, string>): Promise<SendOutcome> {
+  setShownIn(form, form.status, false);
   showPreLoader();
   try {
     const answer = await postJson(form.action, [
@@ -93,7 +100,7 @@ export async function addRemoteRequest(form: RequestForm, values: Record<string,
       return 'REFUSED';
     }
     setDiv(form.status, true, form.success);
-    setShown(form, form.status, true);
+    setShownIn(form, form.status, true);
     clearRequestForm(form);
     void getRequestListFromWeb(form);
     return 'SENT';
@@ -102,8 +109,6 @@ export async function addRemoteRequest(form: RequestForm, values: Record<string,
     return 'FAILED';
   } finally {
     hidePreLoader();
-    setSendEnabled(form, true);
-    sending.delete(form.page);
   }
 }
 
@@ -131,11 +136,8 @@ function emptyMarkup(form: RequestForm): Markup {
   return html`<li><div class="item-content">${media}<div class="item-inner"><div class="item-title">${form.emptyTitle}</div></div></div></li>`;
 }
 
-/** What the archive shows for an answer; undefined when it stays as it was (an empty answer). */
-export function archiveMarkup(form: RequestForm, answer: unknown): Markup | undefined {
-  if (isEmptyAnswer(answer)) return undefined;
-  const list = isPlainObject(answer) ? answer[form.listKey] : undefined;
-  const items = Array.isArray(list) ? (list as ArchiveItem[]) : [];
+/** What the archive shows for the answer's items. */
+function archiveMarkup(form: RequestForm, items: ArchiveItem[]): Markup {
   return html`<div class="list accordion-list"><ul>${
     items.length === 0 ? emptyMarkup(form) : items.map((item) => entryMarkup(form, item))
   }</ul></div>`;
@@ -143,19 +145,10 @@ export function archiveMarkup(form: RequestForm, answer: unknown): Markup | unde
 
 /** Reads the archive from the server and fills the list; a failed or empty answer changes nothing. */
 export async function getRequestListFromWeb(form: RequestForm): Promise<'DONE' | 'ERROR'> {
-  try {
-    const answer = await postJson(form.listAction, downloadFields(''));
-    if (!answer.ok) return 'ERROR';
-    const markup = archiveMarkup(form, answer.data);
-    if (markup) {
-      setHtml(byId(form, form.list), markup);
-      if (form.card) setShown(form, form.card, true);
-    }
-    return 'DONE';
-  } catch (e) {
-    error(e);
-    return 'ERROR';
-  }
+  return drawListFromWeb(form.listAction, downloadFields(''), form.listKey, (items) => {
+    setHtml(byId(form, form.list), archiveMarkup(form, items as ArchiveItem[]));
+    if (form.card) setShownIn(form, form.card, true);
+  });
 }
 
 function bindSendButton(form: RequestForm): void {

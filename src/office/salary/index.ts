@@ -8,12 +8,13 @@ import { hidePreLoader, setupTabBar, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
+import { byIdIn } from '../../core/pagescope';
 import { provideEntries } from '../../core/screenentries';
 import { getRawCfg, isCfgOn } from '../../core/settings';
 import { textOf } from '../../core/text';
 import { addDaysToDateStr, createDatePicker, getTodayDateStr, yyyy_mm_dd } from '../../core/timehelper';
-import { currentJsonUrl, downloadFields, isEmptyAnswer, isPlainObject, postJson } from '../../sync/protocol';
-import { byIdIn } from '../pagedom';
+import { currentJsonUrl, downloadFields, isPlainObject } from '../../sync/protocol';
+import { drawListFromWeb } from '../listread';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => byIdIn<T>('salaryPage', id);
 const enc = (v: unknown) => encodeURIComponent(textOf(v));
@@ -54,31 +55,27 @@ export function buildDownloadButton(from: string, to: string): void {
 
 const fieldText = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 
+function drawSalaryChecks(items: unknown[]): void {
+  const list = items.filter(isPlainObject);
+  if (list.length === 0) {
+    setHtml(byId('paychecksMessage'), html`<div class="block-title">Inga lönebesked utlagda</div>`);
+    return;
+  }
+  setHtml(byId('paychecksMessage'), html``);
+  setHtml(
+    byId('paychecksList'),
+    html`<ul>${list.map((p) => {
+      const name = textOf(p.name);
+      return html`<li><a href="${salaryCheckUrl(p.id, p.name)}" class="item-link item-content external paycheck-link" download="${sanitizeFileName(name)}"><div class="item-media"><span class="zov-icon">${icon('download')}</span></div><div class="item-inner"><div class="item-title">${withoutHiddenMarks(name)}</div></div></a></li>`;
+    })}</ul>`,
+  );
+}
+
 /** Fetches and draws the payslips; without the list the message shows and the list stays. */
 export async function getSalaryChecksFromWeb(): Promise<'DONE' | 'ERROR'> {
   showPreLoader();
   try {
-    const answer = await postJson('getSalaryChecks', downloadFields(''));
-    if (!answer.ok) return 'ERROR';
-    if (isEmptyAnswer(answer.data)) return 'DONE';
-    const docs = isPlainObject(answer.data) ? answer.data.docs : undefined;
-    const list = Array.isArray(docs) ? docs.filter(isPlainObject) : [];
-    if (list.length === 0) {
-      setHtml(byId('paychecksMessage'), html`<div class="block-title">Inga lönebesked utlagda</div>`);
-      return 'DONE';
-    }
-    setHtml(byId('paychecksMessage'), html``);
-    setHtml(
-      byId('paychecksList'),
-      html`<ul>${list.map((p) => {
-        const name = textOf(p.name);
-        return html`<li><a href="${salaryCheckUrl(p.id, p.name)}" class="item-link item-content external paycheck-link" download="${sanitizeFileName(name)}"><div class="item-media"><span class="zov-icon">${icon('download')}</span></div><div class="item-inner"><div class="item-title">${withoutHiddenMarks(name)}</div></div></a></li>`;
-      })}</ul>`,
-    );
-    return 'DONE';
-  } catch (e) {
-    error(e);
-    return 'ERROR';
+    return await drawListFromWeb('getSalaryChecks', downloadFields(''), 'docs', drawSalaryChecks);
   } finally {
     hidePreLoader();
   }

@@ -14,11 +14,8 @@ export const byId = scope.byId;
 
 export const byClass = scope.byClass;
 
+export { setShown as show } from '../../core/pagescope';
 export { isCfgOn as isOn } from '../../core/settings';
-
-export function show(el: HTMLElement | null, visible: boolean): void {
-  if (el) el.style.display = visible ? '' : 'none';
-}
 
 /** A value reads as a number: a finite decimal, optional sign and exponent, blanks around allowed. */
 const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;

@@ -1,4 +1,4 @@
-import { pickerProjects } from '../../attendance/projects/table';
+import { pickerProjects, readOfferedProjects } from '../../attendance/projects/table';
 import { textOf } from '../../core/text';
 import { createPickerList } from '../../platform/ui/smartselect';
 /**
@@ -22,13 +22,17 @@ export function searchRowMarkup(anchorId: string, selectId: string): Markup {
   return pickerRow(anchorId, selectId, 'search', 'Sök projekt');
 }
 
+/** The element ids of the two pickers: their anchors and their selects. */
+export type PickerIds = readonly [favAnchor: string, favSelect: string, searchAnchor: string, searchSelect: string];
+
 /**
  * The favourites and search pickers as the user's preferences allow (each unless its setting is
  * exactly "false"), under an optional heading, put into the container; a choice goes into the target.
+ * The ids are the prefix's own, or given.
  */
 export async function placeProjectPickers(
   container: HTMLElement | null,
-  prefix: string,
+  prefix: string | PickerIds,
   target: string,
   heading?: string,
 ): Promise<void> {
@@ -38,12 +42,10 @@ export async function placeProjectPickers(
     setHtml(container, html``);
     return;
   }
-  const [favAnchor, favSelect, searchAnchor, searchSelect] = [
-    'FavouritesAnchor',
-    'Favourites',
-    'SearchAnchor',
-    'Search',
-  ].map((s) => prefix + s);
+  const [favAnchor, favSelect, searchAnchor, searchSelect] =
+    typeof prefix === 'string'
+      ? ['FavouritesAnchor', 'Favourites', 'SearchAnchor', 'Search'].map((s) => prefix + s)
+      : prefix;
   setHtml(
     container,
     html`${heading ? html`<div class="block-title">${heading}</div>` : ''}<div class="list list-strong-ios list-outline-ios"><ul>${
@@ -104,8 +106,7 @@ export async function getFavouriteReportProjectsFromDb(selectId: string): Promis
 /** Every offered project, highest id first, behind an empty first entry; then the search picker over it. */
 export async function getProjectSearchSelect(anchorId: string, selectId: string, targetId: string): Promise<void> {
   try {
-    const sql = `SELECT id, name FROM ${tableName('projects')} WHERE ${pickerProjects.where} ORDER BY id DESC`;
-    const rows = await getDbCon().readTransaction(async (tx) => (await tx.execute(sql, pickerProjects.params)).rows);
+    const rows = await readOfferedProjects();
     fill(
       selectId,
       rows.length === 0

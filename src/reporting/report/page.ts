@@ -4,9 +4,10 @@ import { app } from '../../core/globalvariables';
 import { hidePreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { type IconName, icon } from '../../core/icons';
-import { navigateForced } from '../../core/initpages';
+import { calendarUrl, navigateForced } from '../../core/initpages';
 import { error } from '../../core/log';
 import { appNavigate, currentRouteName } from '../../core/navigate';
+import { notFoundMarkup } from '../../core/notfound';
 import { type FieldValue, Report } from '../../core/records';
 import { callEntry } from '../../core/screenentries';
 import type { ScreenOrigin } from '../../core/screenguard';
@@ -69,8 +70,6 @@ function showFlexBalance(): void {
       : '';
 }
 
-const calendarUrl = (date: string) => '/calendar/?gotodate=' + encodeURIComponent(date);
-
 type Opening = { kind: 'change' | 'copy'; report: Report } | { kind: 'new'; date: string };
 
 function buildTopButtons(opening: Opening): void {
@@ -108,7 +107,7 @@ function bindHeadIcons(): void {
 
 /** The handed-over id has no row: say so, and leave a way back instead of an empty screen. */
 function showNotFound(): void {
-  setHtml(byId('reportFormArea'), html`<div class="block"><p>Rapporten finns inte i enheten.</p></div>`);
+  setHtml(byId('reportFormArea'), notFoundMarkup('Rapporten'));
   buildTopButtons({ kind: 'new', date: '' });
 }
 
@@ -172,7 +171,7 @@ export function afterReport(datum?: unknown, origin?: ScreenOrigin, refreshEntry
       return;
     }
     const day = convertZovDateStrToExcelStr(String(datum ?? '').replace(/-/g, ''));
-    if (/^\d{4}-\d{2}-\d{2}$/.test(day)) navigateForced(`/calendar/?gotodate=${day}`);
+    if (/^\d{4}-\d{2}-\d{2}$/.test(day)) navigateForced(calendarUrl(day));
     else appNavigate('calendarPage');
   } catch (e) {
     error(e);

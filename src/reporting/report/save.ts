@@ -1,6 +1,7 @@
 /** "Spara" and "Ändra": check the form, then hand its values to the save road. */
 
 import { showPreLoader } from '../../core/helper';
+import { setButtonEnabled } from '../../core/pagescope';
 import type { FieldValue, Report } from '../../core/records';
 import { screenGuard } from '../../core/screenguard';
 import { getRawCfg } from '../../core/settings';
@@ -16,10 +17,8 @@ function setSaveButtonsEnabled(on: boolean): void {
   for (const b of [
     ...byClass<HTMLButtonElement>('saveReportButton'),
     ...byClass<HTMLButtonElement>('editReportButton'),
-  ]) {
-    b.disabled = !on;
-    b.classList.toggle('disabled', !on);
-  }
+  ])
+    setButtonEnabled(b, on);
 }
 
 const stored = (r: Report, column: keyof Report) => String(emptyStrOnNull(r[column] as FieldValue));
