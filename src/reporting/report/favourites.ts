@@ -1,4 +1,4 @@
-import { pickerProjects, readOfferedProjects } from '../../attendance/projects/table';
+import { type ProjectEntry, pickerProjects, readOfferedProjects } from '../../attendance/projects/table';
 import { textOf } from '../../core/text';
 import { createPickerList } from '../../platform/ui/smartselect';
 /**
@@ -63,12 +63,7 @@ function pickerRow(anchorId: string, selectId: string, name: IconName, title: st
   return html`<li><a href="#" class="item-link smart-select" id="${anchorId}"><select id="${selectId}" name="${selectId}"></select><div class="item-content"><div class="item-media"><span class="zov-icon">${icon(name)}</span></div><div class="item-inner"><div class="item-title">${title}</div></div></div></a></li>`;
 }
 
-interface Option {
-  value: string;
-  text: string;
-}
-
-function fill(selectId: string, options: Option[]): void {
+function fill(selectId: string, options: ProjectEntry[]): void {
   const select = byId<HTMLSelectElement>(selectId);
   if (!select) return;
   setHtml(select, html`${options.map((o) => html`<option value="${o.value}">${o.text}</option>`)}`);
