@@ -121,10 +121,12 @@ function iconLink(cls: string, name: IconName, label: string): Markup {
   return html`<a href="#" class="link ${cls}" aria-label="${label}"><span class="zov-icon">${iconRef(name)}</span></a>`;
 }
 
+// The name as it is shown; the link keeps the server's own.
+const shownName = (row: SqlRow) => withoutHiddenMarks(textOf(row.name));
+
 function entryCells(entry: DocEntry, uid: string): Markup {
   const { row } = entry;
-  // The name as it is shown; the link keeps the server's own.
-  const name = withoutHiddenMarks(textOf(row.name));
+  const name = shownName(row);
   const kind = docKindOf(name);
   const typeIcon = kindIcons[kind];
   const folded = noSwedishChars(name);
@@ -151,9 +153,7 @@ function bindEntry(el: Element, entry: DocEntry): void {
     });
   on('.doc-info', () => descToast(entry.info));
   on('.doc-delete', () => void doDeleteFile('docsPage', entry.row.id));
-  on('.doc-picture', () =>
-    visaBild(docFileUrl(entry.row.id, entry.row.name), noSwedishChars(withoutHiddenMarks(textOf(entry.row.name)))),
-  );
+  on('.doc-picture', () => visaBild(docFileUrl(entry.row.id, entry.row.name), noSwedishChars(shownName(entry.row))));
 }
 
 const none = html`<strong>Inga filer utlagda</strong>`;
