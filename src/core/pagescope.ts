@@ -23,6 +23,11 @@ export function byIdIn<T extends HTMLElement = HTMLElement>(pageName: string, id
   return (newestPage(pageName)?.querySelector(`[id="${id}"]`) ?? document.getElementById(id)) as T | null;
 }
 
+/** The elements with the id in every screen of that route, oldest first: a view mounted in one stays there. */
+export function elementsIn<T extends HTMLElement = HTMLElement>(pageName: string, id: string): T[] {
+  return routePages(pageName).flatMap((p) => [...p.querySelectorAll<T>(`[id="${id}"]`)]);
+}
+
 /** An element shown or hidden by its own display, so the page's styles decide how it shows. */
 export function setShown(el: HTMLElement | null | undefined, shown: boolean): void {
   if (el) el.style.display = shown ? '' : 'none';

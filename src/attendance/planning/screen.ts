@@ -14,7 +14,7 @@ import { hidePreLoader, showPreLoader } from '../../core/helper';
 import { html, setHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { error } from '../../core/log';
-import { routePages } from '../../core/pagescope';
+import { elementsIn } from '../../core/pagescope';
 import { getCfg, getRawCfg, isCfgOn, setCfg, setRawCfg } from '../../core/settings';
 import { swipedetect } from '../../core/swipe';
 import { getAndPerformUpdates, getAndSaveProjects } from '../../sync/syncpromises';
@@ -193,7 +193,7 @@ const taken = new WeakSet<Element>();
 
 /** The calendar area of the screen being set up: the newest one that has no calendar yet. */
 function newestPlanningElement(): HTMLElement | undefined {
-  const all = routePages('planningPage').flatMap((p) => [...p.querySelectorAll<HTMLElement>('#planningcal')]);
+  const all = elementsIn('planningPage', 'planningcal');
   return all.filter((el) => !taken.has(el)).at(-1);
 }
 

@@ -8,7 +8,7 @@ import '@event-calendar/core/index.css';
 import '../../styles/calendar.css';
 import { app } from '../../core/globalvariables';
 import { error } from '../../core/log';
-import { routePages } from '../../core/pagescope';
+import { elementsIn } from '../../core/pagescope';
 import { setRawCfg } from '../../core/settings';
 import { swipedetect } from '../../core/swipe';
 import { addDays, yyyymmdd } from '../../core/timehelper';
@@ -283,7 +283,7 @@ function createReportCal(el: HTMLElement, leftHeader: Element | null): ReportCal
 
 /** The calendar element of the screen being set up: the newest one in the view that has no calendar yet. */
 function newestCalendarElement(): HTMLElement | undefined {
-  const all = routePages('calendarPage').flatMap((p) => [...p.querySelectorAll<HTMLElement>('#reportCalendar')]);
+  const all = elementsIn('calendarPage', 'reportCalendar');
   const taken = new Set([...live].map((c) => c.el));
   return all.filter((el) => !taken.has(el)).at(-1) ?? all.at(-1);
 }
