@@ -17,10 +17,15 @@ export function newestPage(pageName: string): HTMLElement | undefined {
   return routePages(pageName).at(-1);
 }
 
+/** The element with the id inside the screen, else the document's first one. */
+function byIdWithin<T extends HTMLElement>(root: Element | undefined, id: string): T | null {
+  return (root?.querySelector(`[id="${id}"]`) ?? document.getElementById(id)) as T | null;
+}
+
 /** The element with the id inside the newest screen of that route (the document's first match may be the leaving one). */
 export function byIdIn<T extends HTMLElement = HTMLElement>(pageName: string, id: string): T | null {
   if (typeof document === 'undefined') return null;
-  return (newestPage(pageName)?.querySelector(`[id="${id}"]`) ?? document.getElementById(id)) as T | null;
+  return byIdWithin<T>(newestPage(pageName), id);
 }
 
 /** The elements with the id in every screen of that route, oldest first: a view mounted in one stays there. */
@@ -48,11 +53,7 @@ export function pageScope(pageName: string): PageScope {
     },
     /** by id inside the bound screen; the whole document when none is bound */
     byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-      if (root?.isConnected) {
-        const found = root.querySelector(`[id="${id}"]`);
-        if (found) return found as T;
-      }
-      return document.getElementById(id) as T | null;
+      return byIdWithin<T>(root?.isConnected ? root : undefined, id);
     },
     byClass<T extends HTMLElement = HTMLElement>(name: string): T[] {
       const scope: ParentNode = root?.isConnected ? root : document;
